@@ -1,0 +1,84 @@
+import { NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ChildListScreen } from '../screens/ChildListScreen';
+import { HomeScreen } from '../screens/HomeScreen';
+import { ShowTextScreen } from '../screens/ShowTextScreen';
+import { TableViewScreen } from '../screens/TableViewScreen';
+import { useAppFonts } from './fonts';
+import { MessageBarHost } from './MessageBarHost';
+import type { RootStackParamList } from './navigation';
+import { SplashScreen } from './SplashScreen';
+import { AppTheme } from './themeColors';
+
+export const APP_TITLE = 'لینک منیجر - ورتاسان';
+export const APP_LOCALE = 'fa-IR';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+function navigationTheme(): NavigationTheme {
+  const paper = AppTheme.lightTheme;
+  return {
+    dark: false,
+    colors: {
+      primary: paper.colors.primary,
+      background: paper.colors.background,
+      card: paper.colors.surface,
+      text: paper.colors.onSurface,
+      border: paper.colors.outlineVariant,
+      notification: paper.colors.error,
+    },
+    fonts: {
+      regular: { fontFamily: 'Yekan', fontWeight: '400' },
+      medium: { fontFamily: 'Yekan', fontWeight: '500' },
+      bold: { fontFamily: 'Iransansx', fontWeight: '700' },
+      heavy: { fontFamily: 'Iransansx', fontWeight: '700' },
+    },
+  };
+}
+
+/** Wraps the whole navigation area in a right-to-left direction, whatever the locale resolves to. */
+export function RightToLeft({ children }: { children: React.ReactNode }) {
+  return <View style={styles.rtl}>{children}</View>;
+}
+
+export function MyApp() {
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return null;
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={AppTheme.lightTheme}>
+          <RightToLeft>
+            <MessageBarHost>
+              <NavigationContainer
+                theme={navigationTheme()}
+                direction="rtl"
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
+                <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Splash" component={SplashScreen} />
+                  <Stack.Screen name="Home" component={HomeScreen} />
+                  <Stack.Screen name="ChildList" component={ChildListScreen} />
+                  <Stack.Screen name="TableView" component={TableViewScreen} />
+                  <Stack.Screen name="ShowText" component={ShowTextScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </MessageBarHost>
+          </RightToLeft>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  rtl: { flex: 1, direction: 'rtl' },
+});

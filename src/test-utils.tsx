@@ -1,0 +1,76 @@
+/* Test helpers: render a component or a screen inside the app's providers. */
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import React from 'react';
+import { Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MessageBarHost } from './app/MessageBarHost';
+import type { RootStackParamList, RouteName } from './app/navigation';
+import { AppTheme } from './app/themeColors';
+
+const safeAreaMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function Providers({ children }: { children: React.ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <MessageBarHost>{children}</MessageBarHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders any element inside the theme and message bar providers. */
+export function renderWithProviders(ui: React.ReactElement, options?: RenderOptions) {
+  return render(ui, { wrapper: Providers, ...options });
+}
+
+const routeNames: RouteName[] = ['Splash', 'Home', 'ChildList', 'TableView', 'ShowText'];
+
+/** Stands in for a screen that the test does not render: shows its route and parameters. */
+function StubScreen({ route }: { route: { name: string; params?: object } }) {
+  return (
+    <View testID={`stub-${route.name}`}>
+      <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>
+    </View>
+  );
+}
+
+type AnyScreen = React.ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/**
+ * Renders one screen as the first page of a real stack. Every other route is a stub that shows
+ * its name and parameters (`stub-ChildList`, ...), so a test sees where a tap navigated, and can
+ * go back with the system back action (`navigation.goBack`).
+ */
+export function renderScreen<Name extends RouteName>(
+  name: Name,
+  component: AnyScreen,
+  params?: RootStackParamList[Name],
+  others: Partial<Record<RouteName, AnyScreen>> = {},
+) {
+  const Stack = createStackNavigator<RootStackParamList>();
+  return renderWithProviders(
+    <NavigationContainer>
+      <Stack.Navigator
+        initialRouteName={name}
+        screenOptions={{ headerShown: false, animation: 'none' }}
+      >
+        {routeNames.map((route) => (
+          <Stack.Screen
+            key={route}
+            name={route}
+            component={route === name ? component : (others[route] ?? StubScreen)}
+            initialParams={route === name ? (params as object | undefined) : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
