@@ -1,34 +1,8 @@
 import { Linking } from 'react-native';
 
-/**
- * Schemes never handed on: on the web the first ones run inside the page, on Android the last
- * ones reach other apps' private entry points.
- */
-export const BLOCKED_SCHEMES = ['javascript', 'data', 'vbscript', 'file', 'content', 'intent'];
+import { isBlockedScheme, parseUri, type ParsedUri, uriString } from './uri';
 
-const URI_PATTERN = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
-const SCHEME_PATTERN = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-
-export type ParsedUri = { text: string; scheme: string | null };
-
-/**
- * Parses an address as a URI reference, as leniently as the platform's launcher reads it: an
- * address without a scheme parses (and is then refused by the launcher), an address with a
- * malformed scheme or percent escape does not.
- */
-export function parseUri(text: string): ParsedUri {
-  const match = URI_PATTERN.exec(text);
-  const scheme = match?.[1] ?? null;
-  if (!match || (scheme !== null && !SCHEME_PATTERN.test(scheme))) {
-    throw new Error(`Invalid URI: ${text}`);
-  }
-  if (/%(?![0-9A-Fa-f]{2})/.test(text)) throw new Error(`Invalid percent escape in URI: ${text}`);
-  return { text, scheme: scheme === null ? null : scheme.toLowerCase() };
-}
-
-export function isBlockedScheme(uri: ParsedUri): boolean {
-  return uri.scheme !== null && BLOCKED_SCHEMES.includes(uri.scheme);
-}
+export { BLOCKED_SCHEMES, isBlockedScheme, parseUri, type ParsedUri } from './uri';
 
 /**
  * Hands a parsed address to the app that owns it (the system browser for web links). Answers
@@ -37,7 +11,7 @@ export function isBlockedScheme(uri: ParsedUri): boolean {
 export async function launchExternal(uri: ParsedUri): Promise<boolean> {
   if (uri.scheme === null || isBlockedScheme(uri)) return false;
   try {
-    await Linking.openURL(uri.text);
+    await Linking.openURL(uriString(uri));
     return true;
   } catch {
     return false;
@@ -49,7 +23,8 @@ export function canOpenUrl(url: string): Promise<boolean> {
   return Linking.canOpenURL(url);
 }
 
-/** Opens an address in the platform's default mode. */
+/** Opens an address in the platform's default mode; refuses a blocked scheme like the launcher. */
 export async function openUrl(url: string): Promise<void> {
+  if (isBlockedScheme(parseUri(url))) throw new Error(`Refused to open a blocked scheme: ${url}`);
   await Linking.openURL(url);
 }

@@ -1,0 +1,69 @@
+// What the dynamic table's buttons do: calls go to call placement, links to the URL launcher, and
+// every outcome of a link is told in the table's own red message bar.
+import type { MessageBarHandle } from '../app/MessageBarHost';
+import { palette } from '../app/themeColors';
+import { launchExternal, parseUri } from '../platform/urlLauncher';
+import { PhoneUtils, type PhoneMatch } from '../telephony/phoneUtils';
+import { withDefaultScheme } from './tableColumns';
+
+export const TABLE_MESSAGE_DURATION_MS = 3000;
+
+/** Replaces whatever bars the screen shows or has queued with one red bar. */
+export function showTableMessage(bar: MessageBarHandle, message: string): void {
+  try {
+    bar.clearAll();
+    bar.show({
+      message,
+      background: palette.red,
+      icon: 'error-outline',
+      durationMs: TABLE_MESSAGE_DURATION_MS,
+    });
+  } catch (error) {
+    console.log(`Show snackbar error: ${String(error)}`);
+  }
+}
+
+export async function openTableLink(address: string, bar: MessageBarHandle): Promise<void> {
+  if (address === '' || address === '-') {
+    showTableMessage(bar, 'لینکی برای نمایش وجود ندارد');
+    return;
+  }
+  try {
+    const opened = await launchExternal(parseUri(withDefaultScheme(address)));
+    if (!opened) showTableMessage(bar, 'نمی‌توان لینک را باز کرد');
+  } catch (error) {
+    console.log(`Launch URL error: ${String(error)}`);
+    showTableMessage(bar, 'لینک نامعتبر است');
+  }
+}
+
+function hasExtension(extension: string | null): extension is string {
+  return extension !== null && extension !== '' && extension !== '-';
+}
+
+/** Dials a detected number, with the extension when there is one; call placement reports. */
+export async function callNumber(
+  match: PhoneMatch,
+  extension: string | null,
+  bar: MessageBarHandle,
+): Promise<void> {
+  if (hasExtension(extension)) {
+    await PhoneUtils.makeCallWithExtension(bar, extension, match.cleaned);
+  } else {
+    await PhoneUtils.makeCall(match.cleaned, bar);
+  }
+}
+
+/** The grid's call button: a phone text with no recognisable number does nothing. */
+export async function callPhoneText(
+  phoneText: string,
+  extension: string | null,
+  bar: MessageBarHandle,
+): Promise<void> {
+  const match = PhoneUtils.detectPhoneNumber(phoneText);
+  if (match) await callNumber(match, extension, bar);
+}
+
+export function extensionLabel(extension: string | null): string | null {
+  return hasExtension(extension) ? extension : null;
+}
