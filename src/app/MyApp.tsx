@@ -13,6 +13,7 @@ import { TableViewScreen } from '../screens/TableViewScreen';
 import { useAppFonts } from './fonts';
 import { MessageBarHost } from './MessageBarHost';
 import type { RootStackParamList } from './navigation';
+import { homeEnterTransition } from './splashAnimation';
 import { SplashScreen } from './SplashScreen';
 import { AppTheme } from './themeColors';
 
@@ -64,7 +65,7 @@ export function MyApp() {
               >
                 <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="Splash" component={SplashScreen} />
-                  <Stack.Screen name="Home" component={HomeScreen} />
+                  <Stack.Screen name="Home" component={HomeScreen} options={homeEnterTransition} />
                   <Stack.Screen name="ChildList" component={ChildListScreen} />
                   <Stack.Screen name="TableView" component={TableViewScreen} />
                   <Stack.Screen name="ShowText" component={ShowTextScreen} />

@@ -1,13 +1,429 @@
-// Placeholder page; its own screen replaces this file.
-import React from 'react';
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import MaskedView from '@react-native-masked-view/masked-view';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useState } from 'react';
+import {
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Tooltip, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useMessageBar } from '../app/MessageBarHost';
 import type { ScreenProps } from '../app/navigation';
+import { fontFamilies, neutral, palette, withOpacity } from '../app/themeColors';
+import { ApiService } from '../content/apiService';
+import type { ChildItem } from '../content/childItem';
+import { launchExternal, parseUri } from '../platform/urlLauncher';
+import { type IconName, StateView } from './StateView';
+import { useMountedRef, useScreenLoad } from './useScreenLoad';
 
-export function ChildListScreen(_props: ScreenProps<'ChildList'>) {
+const LOAD_ERROR_PREFIX = 'خطا در بارگذاری اطلاعات: ';
+const LINK_NOT_OPENED = 'نمی‌توان لینک را باز کرد';
+const LINK_INVALID = 'لینک نامعتبر است';
+const RELOAD_LABEL = 'بارگذاری مجدد';
+const BACK_LABEL = 'بازگشت';
+
+export type ItemKind = 'folder' | 'link' | 'table' | 'text' | 'other';
+
+type KindLook = {
+  accent: string;
+  ring: readonly [string, string];
+  icon: IconName;
+  arrow: IconName;
+};
+
+const KIND_LOOKS: Record<ItemKind, KindLook> = {
+  folder: {
+    accent: palette.amber,
+    ring: [palette.amber, palette.red],
+    icon: 'folder-special',
+    arrow: 'arrow-forward-ios',
+  },
+  link: {
+    accent: palette.navy,
+    ring: [palette.navy, palette.blue],
+    icon: 'link',
+    arrow: 'chevron-left',
+  },
+  table: {
+    accent: palette.green,
+    ring: [palette.green, withOpacity(palette.green, 0.7)],
+    icon: 'grid-view',
+    arrow: 'chevron-left',
+  },
+  text: {
+    accent: palette.red,
+    ring: [palette.red, withOpacity(palette.red, 0.7)],
+    icon: 'description',
+    arrow: 'chevron-left',
+  },
+  other: {
+    accent: palette.amber,
+    ring: [palette.amber, withOpacity(palette.amber, 0.7)],
+    icon: 'folder-special',
+    arrow: 'chevron-left',
+  },
+};
+
+/** The folder flag wins over the item type, so a flagged "link" is a folder. */
+export function itemKind(item: ChildItem): ItemKind {
+  if (item.isFolder || item.itemType === 'folder') return 'folder';
+  if (item.itemType === 'link' || item.itemType === 'table' || item.itemType === 'text') {
+    return item.itemType;
+  }
+  return 'other';
+}
+
+export function getIconForType(item: ChildItem): IconName {
+  return KIND_LOOKS[itemKind(item)].icon;
+}
+
+export function getColorForType(item: ChildItem): string {
+  return KIND_LOOKS[itemKind(item)].accent;
+}
+
+/**
+ * The items of one main button (`mainButtonId`) or of one folder (`folderId`), one card each; a
+ * tap acts by the item's kind.
+ */
+export function ChildListScreen({ navigation, route }: ScreenProps<'ChildList'>) {
+  const { mainButtonId, folderId, title } = route.params;
+  const [apiService] = useState(() => new ApiService());
+  const messageBar = useMessageBar();
+  const mounted = useMountedRef();
+  const [scrolled, setScrolled] = useState(false);
+
+  const loadItems = useCallback(
+    () =>
+      mainButtonId !== undefined
+        ? apiService.fetchChildItems({ parentMainId: mainButtonId })
+        : apiService.fetchChildItems({ parentChildId: folderId }),
+    [apiService, mainButtonId, folderId],
+  );
+  const { data, isLoading, errorMessage, reload } = useScreenLoad(loadItems, LOAD_ERROR_PREFIX);
+  const items = data ?? [];
+
+  const showLinkBar = useCallback(
+    (message: string) => {
+      if (!mounted.current) return;
+      messageBar.show({ message, background: palette.red, icon: 'link-off' });
+    },
+    [messageBar, mounted],
+  );
+
+  const launchUrl = useCallback(
+    async (address: string) => {
+      let opened: boolean;
+      try {
+        opened = await launchExternal(parseUri(address));
+      } catch (error) {
+        console.warn('Launch URL error: ' + String(error));
+        showLinkBar(LINK_INVALID);
+        return;
+      }
+      if (!opened) showLinkBar(LINK_NOT_OPENED);
+    },
+    [showLinkBar],
+  );
+
+  const handleTap = useCallback(
+    (item: ChildItem) => {
+      switch (itemKind(item)) {
+        case 'folder':
+          navigation.push('ChildList', { folderId: item.id, title: item.title });
+          return;
+        case 'link':
+          // An item without an address is a link that could not be opened.
+          if (item.linkUrl === null) showLinkBar(LINK_NOT_OPENED);
+          else void launchUrl(item.linkUrl);
+          return;
+        case 'table':
+          if (item.tableName === null) {
+            console.warn(`Table item ${item.id} has no table name; nothing to open`);
+            return;
+          }
+          navigation.push('TableView', {
+            tableIdentifier: item.tableName,
+            title: item.title,
+            itemId: item.id,
+          });
+          return;
+        case 'text':
+          navigation.push('ShowText', { title: item.title, htmlContent: item.htmlContent ?? '' });
+          return;
+        case 'other':
+          return;
+      }
+    },
+    [navigation, launchUrl, showLinkBar],
+  );
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setScrolled(event.nativeEvent.contentOffset.y > 0);
+  }, []);
+
+  function buildBody() {
+    if (isLoading) return <StateView kind="loading" message="در حال بارگذاری آیتم‌ها..." />;
+    if (errorMessage !== null) {
+      return (
+        <StateView
+          kind="error"
+          message={errorMessage}
+          onRetry={reload}
+          icon="error-outline"
+          tile={{ colors: [palette.red, palette.amber], iconColor: neutral.white }}
+        />
+      );
+    }
+    if (items.length === 0) {
+      return (
+        <StateView
+          kind="empty"
+          icon="inbox"
+          tile={{ colors: [palette.paleBlue, palette.paleRed], iconColor: palette.navy }}
+          title="آیتمی در این بخش وجود ندارد"
+          hint="می‌توانید از پنل مدیریت آیتم‌های جدید اضافه کنید"
+          renderTitle={(text) => <GradientHeading text={text} />}
+        />
+      );
+    }
+    return (
+      <FlatList
+        data={items}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={({ item }) => <ItemCard item={item} onPress={handleTap} />}
+        contentContainerStyle={styles.list}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+      />
+    );
+  }
+
   return (
-    <View>
-      <Text>ChildList</Text>
+    <View style={styles.page}>
+      <AppBar
+        title={title}
+        onReload={reload}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        raised={scrolled && !isLoading && errorMessage === null && items.length > 0}
+      />
+      <LinearGradient colors={[neutral.white, palette.pageBackground]} style={styles.body}>
+        {buildBody()}
+      </LinearGradient>
     </View>
   );
 }
+
+function AppBar({
+  title,
+  onReload,
+  onBack,
+  raised,
+}: {
+  title: string;
+  onReload: () => void;
+  onBack: (() => void) | undefined;
+  raised: boolean;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient
+      colors={[palette.paleBlue, palette.paleRed]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 0 }}
+      style={[styles.appBar, { paddingTop: insets.top }, raised && styles.appBarRaised]}
+    >
+      <View style={styles.appBarSide}>
+        {onBack ? (
+          <Tooltip title={BACK_LABEL}>
+            <TouchableRipple
+              onPress={onBack}
+              borderless
+              accessibilityRole="button"
+              accessibilityLabel={BACK_LABEL}
+              style={styles.backButton}
+            >
+              <MaterialIcons name="arrow-back" size={24} color={palette.navy} style={styles.mirrored} />
+            </TouchableRipple>
+          </Tooltip>
+        ) : null}
+      </View>
+      <Text style={styles.appBarTitle} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.appBarSide}>
+        <Tooltip title={RELOAD_LABEL}>
+          <TouchableRipple
+            onPress={onReload}
+            borderless
+            accessibilityRole="button"
+            accessibilityLabel={RELOAD_LABEL}
+            style={styles.reloadButton}
+          >
+            <LinearGradient
+              colors={[palette.navy, palette.red]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.reloadTile}
+            >
+              <MaterialIcons name="refresh" size={22} color={neutral.white} />
+            </LinearGradient>
+          </TouchableRipple>
+        </Tooltip>
+      </View>
+    </LinearGradient>
+  );
+}
+
+/** The empty heading with its glyphs filled by a navy-to-red gradient. */
+function GradientHeading({ text }: { text: string }) {
+  // The web build of the masked view draws only the mask, so the mask's own navy shows there.
+  return (
+    <MaskedView style={styles.headingBox} maskElement={<Text style={styles.heading}>{text}</Text>}>
+      <LinearGradient colors={[palette.navy, palette.red]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }}>
+        <Text
+          style={[styles.heading, styles.invisible]}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {text}
+        </Text>
+      </LinearGradient>
+    </MaskedView>
+  );
+}
+
+const ItemCard = React.memo(function ItemCard({
+  item,
+  onPress,
+}: {
+  item: ChildItem;
+  onPress: (item: ChildItem) => void;
+}) {
+  const look = KIND_LOOKS[itemKind(item)];
+  const iconTileEnd = look.accent === palette.navy ? palette.red : palette.navy;
+  return (
+    <LinearGradient
+      colors={look.ring}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 0 }}
+      style={[styles.ring, { boxShadow: `0px 4px 20px 0px ${withOpacity(look.accent, 0.15)}` }]}
+    >
+      <View style={styles.panel}>
+        <TouchableRipple
+          onPress={() => onPress(item)}
+          rippleColor={withOpacity(look.accent, 0.12)}
+          accessibilityRole="button"
+        >
+          <View style={styles.cardRow}>
+            <LinearGradient
+              colors={[look.accent, iconTileEnd]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.iconTile}
+            >
+              <MaterialIcons name={look.icon} size={26} color={neutral.white} />
+            </LinearGradient>
+            <View style={styles.texts}>
+              <Text style={styles.title}>{item.title}</Text>
+              {item.description !== '' ? (
+                <Text style={styles.description}>{item.description}</Text>
+              ) : null}
+            </View>
+            <LinearGradient
+              colors={[palette.navy, palette.red]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.arrowTile}
+            >
+              {/* Directional icons mirror in a right-to-left layout, as Material's icons do. */}
+              <MaterialIcons name={look.arrow} size={16} color={neutral.white} style={styles.mirrored} />
+            </LinearGradient>
+          </View>
+        </TouchableRipple>
+      </View>
+    </LinearGradient>
+  );
+});
+
+const softShadow = `0px 4px 20px 0px ${withOpacity(palette.navy, 0.08)}`;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  body: { flex: 1 },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingHorizontal: 8,
+    zIndex: 1,
+  },
+  appBarRaised: { boxShadow: `0px 2px 8px 0px rgba(30,58,138,${0x1a / 255})` },
+  appBarSide: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  appBarTitle: {
+    flex: 1,
+    textAlign: 'center',
+    color: palette.darkText,
+    fontFamily: fontFamilies.heading,
+    fontSize: 20,
+    fontWeight: '700',
+  },
+  backButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  reloadButton: { borderRadius: 14, boxShadow: softShadow },
+  reloadTile: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  headingBox: { marginBottom: 8 },
+  heading: {
+    color: palette.navy,
+    fontFamily: fontFamilies.heading,
+    fontSize: 22,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  invisible: { opacity: 0 },
+  list: { paddingVertical: 12 },
+  ring: { marginHorizontal: 16, marginVertical: 6, borderRadius: 20, padding: 1.5 },
+  panel: { borderRadius: 18.5, backgroundColor: neutral.white, overflow: 'hidden' },
+  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
+  iconTile: {
+    width: 52,
+    height: 52,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: neutral.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 4 },
+  title: {
+    color: palette.darkText,
+    fontFamily: fontFamilies.heading,
+    fontSize: 16,
+    fontWeight: '700',
+  },
+  description: { color: palette.greyText, fontFamily: fontFamilies.body, fontSize: 14 },
+  arrowTile: {
+    width: 32,
+    height: 32,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -37,7 +37,8 @@ export async function openTableLink(address: string, bar: MessageBarHandle): Pro
   }
 }
 
-function hasExtension(extension: string | null): extension is string {
+/** An extension worth dialling: not absent, not empty, not the placeholder "-". */
+export function hasExtension(extension: string | null): extension is string {
   return extension !== null && extension !== '' && extension !== '-';
 }
 
@@ -52,18 +53,4 @@ export async function callNumber(
   } else {
     await PhoneUtils.makeCall(match.cleaned, bar);
   }
-}
-
-/** The grid's call button: a phone text with no recognisable number does nothing. */
-export async function callPhoneText(
-  phoneText: string,
-  extension: string | null,
-  bar: MessageBarHandle,
-): Promise<void> {
-  const match = PhoneUtils.detectPhoneNumber(phoneText);
-  if (match) await callNumber(match, extension, bar);
-}
-
-export function extensionLabel(extension: string | null): string | null {
-  return hasExtension(extension) ? extension : null;
 }

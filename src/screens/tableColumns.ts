@@ -1,6 +1,6 @@
 // Column roles and per-row values of a server-defined table. A table carries no schema beyond its
 // column titles and keys, so the roles are guessed from those two texts.
-import type { TableData } from '../content/tableData';
+import type { TableData, TableRow } from '../content/tableData';
 import { PhoneUtils, type PhoneMatch } from '../telephony/phoneUtils';
 
 /** One column: a title and a key at the same position of `columns` and `columnKeys`. */
@@ -78,14 +78,9 @@ export function pairColumns(columns: readonly string[], keys: readonly string[])
   return result;
 }
 
-export type TableRow = Readonly<Record<string, string>>;
-
 /** The row's text under `key`; a key the row lacks reads as the empty text. */
 export function cellValue(row: TableRow, key: string): string {
-  // Own keys only: a column keyed "constructor" must not read Object.prototype's members.
-  if (!Object.prototype.hasOwnProperty.call(row, key)) return '';
-  const value = row[key];
-  return typeof value === 'string' ? value : '';
+  return row[key] ?? '';
 }
 
 function firstUsable(

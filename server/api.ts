@@ -1,0 +1,285 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { HasherBusyError, type PasswordChecker } from './passwords';
+import type { FailedTryLimiter } from './rateLimit';
+import type { ChildItemRow, ContentStore } from './store';
+
+export const API_PATH = '/admin/api.php';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const GET_ACTIONS = ['get_main_buttons', 'get_child_items', 'get_table_display_mode', 'get_table_data'];
+const POST_ACTIONS = ['check_access'];
+const ID_PATTERN = /^\d{1,15}$/;
+
+export interface ContentApiDependencies {
+  store: ContentStore;
+  checker: PasswordChecker;
+  limiter: FailedTryLimiter;
+}
+
+/**
+ * Serialised answers, kept until the content changes. The content changes only by an import,
+ * so nearly every read is a lookup; the store's version tells when to drop them.
+ */
+class AnswerCache {
+  private version = '';
+  private readonly answers = new Map<string, Buffer>();
+
+  constructor(private readonly store: ContentStore) {}
+
+  /** The cached answer for `key`, built by `build` on a miss; null (never cached) when there is none. */
+  get(key: string, build: () => object | null): Buffer | null {
+    const version = this.store.version();
+    if (version !== this.version) {
+      this.answers.clear();
+      this.version = version;
+    }
+    const cached = this.answers.get(key);
+    if (cached) return cached;
+    const payload = build();
+    if (payload === null) return null;
+    const body = Buffer.from(JSON.stringify(payload));
+    this.answers.set(key, body);
+    return body;
+  }
+}
+
+class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+function childItemAnswer(items: ChildItemRow[]): object {
+  return {
+    status: 'success',
+    data: items.map((item) => ({
+      id: item.id,
+      title: item.title,
+      description: item.description,
+      item_type: item.item_type,
+      is_folder: item.item_type === 'folder' ? 1 : 0,
+      link_url: item.link_url,
+      table_name: item.table_name,
+      html_content: item.html_content,
+    })),
+  };
+}
+
+/** One value of a query or form field; repeated fields and other shapes are refused. */
+function single(fields: unknown, name: string): string | undefined {
+  if (typeof fields !== 'object' || fields === null) return undefined;
+  const value = (fields as Record<string, unknown>)[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new ApiError(400, `Give ${name} once`);
+  return value;
+}
+
+function parseId(value: string, name: string): number {
+  if (!ID_PATTERN.test(value)) throw new ApiError(400, `${name} must be a positive integer`);
+  return Number(value);
+}
+
+function commonHeaders(reply: FastifyReply): FastifyReply {
+  // Public, read-only content: any origin may read it (the Expo dev server runs on another port).
+  return reply
+    .header('access-control-allow-origin', '*')
+    .header('cache-control', 'no-cache')
+    .header('x-content-type-options', 'nosniff')
+    .header('content-type', JSON_TYPE);
+}
+
+export function sendApiError(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
+  return commonHeaders(reply).code(statusCode).send(JSON.stringify({ status: 'error', message }));
+}
+
+export function registerContentApi(app: FastifyInstance, deps: ContentApiDependencies): void {
+  const { store, checker, limiter } = deps;
+  const cache = new AnswerCache(store);
+
+  const answer = (reply: FastifyReply, body: Buffer | null, notFound: string) => {
+    if (body === null) throw new ApiError(404, notFound);
+    return commonHeaders(reply).code(200).send(body);
+  };
+
+  const tableIdentifier = (query: unknown): string => {
+    const identifier = single(query, 'table_identifier');
+    if (identifier === undefined || identifier === '') {
+      throw new ApiError(400, 'table_identifier is required');
+    }
+    return identifier;
+  };
+
+  const handleGet = (request: FastifyRequest, reply: FastifyReply) => {
+    const query = request.query;
+    const action = single(query, 'action');
+    switch (action) {
+      case 'get_main_buttons':
+        return answer(
+          reply,
+          cache.get('main', () => ({ status: 'success', data: store.mainButtons() })),
+          'No content',
+        );
+      case 'get_child_items': {
+        const mainId = single(query, 'parent_main_id');
+        const childId = single(query, 'parent_child_id');
+        if (mainId !== undefined && childId !== undefined) {
+          throw new ApiError(400, 'Give parent_main_id or parent_child_id, not both');
+        }
+        if (mainId !== undefined) {
+          const id = parseId(mainId, 'parent_main_id');
+          return answer(
+            reply,
+            cache.get(`main:${id}`, () => {
+              const items = store.itemsOfMainButton(id);
+              return items && childItemAnswer(items);
+            }),
+            'No such main button',
+          );
+        }
+        if (childId !== undefined) {
+          const id = parseId(childId, 'parent_child_id');
+          return answer(
+            reply,
+            cache.get(`item:${id}`, () => {
+              const items = store.itemsOfItem(id);
+              return items && childItemAnswer(items);
+            }),
+            'No such item',
+          );
+        }
+        throw new ApiError(400, 'parent_main_id or parent_child_id is required');
+      }
+      case 'get_table_display_mode': {
+        const identifier = tableIdentifier(query);
+        return answer(
+          reply,
+          cache.get(`mode:${identifier}`, () => {
+            const mode = store.displayMode(identifier);
+            return mode === null ? null : { status: 'success', display_mode: mode };
+          }),
+          'No such table',
+        );
+      }
+      case 'get_table_data': {
+        const identifier = tableIdentifier(query);
+        return answer(
+          reply,
+          cache.get(`table:${identifier}`, () => {
+            const table = store.table(identifier);
+            return (
+              table && {
+                status: 'success',
+                columns: table.columns.map((column) => column.title),
+                column_keys: table.columns.map((column) => column.key),
+                rows: table.rows,
+              }
+            );
+          }),
+          'No such table',
+        );
+      }
+      default:
+        throw unknownAction(action, 'GET');
+    }
+  };
+
+  const handlePost = async (request: FastifyRequest, reply: FastifyReply) => {
+    const action = single(request.query, 'action');
+    if (action !== 'check_access') throw unknownAction(action, 'POST');
+    const mainIdText = single(request.body, 'main_id');
+    const password = single(request.body, 'password');
+    if (mainIdText === undefined || password === undefined) {
+      throw new ApiError(400, 'main_id and password are required');
+    }
+    const mainId = parseId(mainIdText, 'main_id');
+
+    // The limit comes before any hashing, so that refused tries cost nothing.
+    const permit = limiter.begin(`${request.ip}|${mainId}`);
+    if (!permit.allowed) {
+      throw new ApiError(429, 'Too many failed tries; try again later', {
+        'retry-after': String(permit.retryAfterSeconds),
+      });
+    }
+    let granted: boolean;
+    try {
+      // An unknown or open section has no hash and is checked against a dummy, which takes as long.
+      granted = await checker.check(password, store.passwordHash(mainId));
+    } catch (error) {
+      permit.finish(false);
+      if (error instanceof HasherBusyError) {
+        throw new ApiError(503, 'Server busy; try again shortly', { 'retry-after': '1' });
+      }
+      throw error;
+    }
+    permit.finish(!granted);
+    if (!granted) return sendApiError(reply, 200, 'Access denied');
+    return commonHeaders(reply).code(200).send('{"status":"success"}');
+  };
+
+  const unknownAction = (action: string | undefined, method: 'GET' | 'POST'): ApiError => {
+    if (action === undefined || action === '') return new ApiError(400, 'action is required');
+    const other = method === 'GET' ? POST_ACTIONS : GET_ACTIONS;
+    if (other.includes(action)) {
+      return new ApiError(405, `${action} needs ${method === 'GET' ? 'POST' : 'GET'}`, {
+        allow: method === 'GET' ? 'POST' : 'GET, HEAD',
+      });
+    }
+    return new ApiError(400, 'Unknown action');
+  };
+
+  app.register(async (api) => {
+    api.setErrorHandler((error, request, reply) => {
+      if (error instanceof ApiError) {
+        for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
+        return sendApiError(reply, error.statusCode, error.message);
+      }
+      return sendInternalError(error, request, reply);
+    });
+    api.get(API_PATH, handleGet);
+    api.post(API_PATH, handlePost);
+    api.options(API_PATH, (_request, reply) =>
+      reply
+        .code(204)
+        .header('access-control-allow-origin', '*')
+        .header('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS')
+        .header('access-control-allow-headers', 'content-type')
+        .header('access-control-max-age', '600')
+        .send(),
+    );
+    api.route({
+      method: ['PUT', 'DELETE', 'PATCH'],
+      url: API_PATH,
+      handler: (_request, reply) =>
+        sendApiError(reply.header('allow', 'GET, HEAD, POST, OPTIONS'), 405, 'Method not allowed'),
+    });
+  });
+}
+
+const CLIENT_ERROR_MESSAGES: Record<number, string> = {
+  413: 'Request body too large',
+  415: 'Unsupported content type',
+};
+
+/**
+ * The answer for errors the API did not raise itself: the body parser's (whose messages can
+ * quote the body, and so a password) and faults. Neither the message nor a stack trace reaches
+ * the answer, and a client error is logged by its code only.
+ */
+export function sendInternalError(
+  error: { statusCode?: number; code?: string },
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const status = error.statusCode;
+  if (status !== undefined && status >= 400 && status < 500) {
+    request.log.info({ code: error.code, statusCode: status }, 'Refused a malformed request');
+    return sendApiError(reply, status, CLIENT_ERROR_MESSAGES[status] ?? 'Bad request');
+  }
+  request.log.error({ err: error }, 'Request failed');
+  return sendApiError(reply, 500, 'Internal server error');
+}

@@ -1,0 +1,28 @@
+import { validateContentFile } from './contentFile';
+import { hashPassword, type ScryptCost } from './passwords';
+import type { ContentOrigin, ContentStore, HashedContent } from './store';
+
+export type ImportResult = { ok: true } | { ok: false; problems: string[] };
+
+/**
+ * Validates a whole content file, hashes its plain-text passwords, then replaces the store's
+ * content in one transaction. A file with any problem changes nothing.
+ */
+export async function importContent(
+  store: ContentStore,
+  json: unknown,
+  options: { cost: ScryptCost; origin?: ContentOrigin },
+): Promise<ImportResult> {
+  const result = validateContentFile(json, options.cost);
+  if (!result.ok) return result;
+  const { content } = result;
+  const sections: HashedContent['sections'] = [];
+  for (const { password, ...section } of content.sections) {
+    let passwordHash: string | null = null;
+    if (password && 'plain' in password) passwordHash = await hashPassword(password.plain, options.cost);
+    else if (password) passwordHash = password.hash;
+    sections.push({ ...section, passwordHash });
+  }
+  store.replaceContent({ ...content, sections }, options.origin ?? 'import');
+  return { ok: true };
+}

@@ -1,0 +1,421 @@
+// The app's themed components: each draws one component kind with the settings of `components`
+// in ./themeColors, so that no screen restyles a card, button, field, dialog or chip by hand.
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextProps,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import {
+  HelperText,
+  IconButton,
+  Modal,
+  Portal,
+  TextInput,
+  type TextInputProps,
+  Tooltip,
+} from 'react-native-paper';
+
+import {
+  AppTheme,
+  components,
+  elevationShadow,
+  neutral,
+  palette,
+  type TextRole,
+  textStyle,
+  withOpacity,
+} from './themeColors';
+
+export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** Two colours for a gradient, first to last. */
+export type GradientColors = readonly [string, string, ...string[]];
+
+/** The diagonal of the app's gradients: top left to bottom right. */
+export const DIAGONAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } } as const;
+export const HORIZONTAL = { start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } } as const;
+
+/** Text in one of the theme's text roles; "Yekan" body text when no role is named. */
+export function AppText({
+  variant = 'bodyMedium',
+  color,
+  style,
+  ...props
+}: TextProps & { variant?: TextRole; color?: string }) {
+  return <Text {...props} style={[textStyle(variant), color ? { color } : null, style]} />;
+}
+
+/** A card: white, rounded 24 with a grey 100 border, a navy shadow, content clipped. */
+export function AppCard({
+  children,
+  style,
+  onPress,
+  accessibilityLabel,
+}: {
+  children: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+  onPress?: () => void;
+  accessibilityLabel?: string;
+}) {
+  const frame = [styles.card, elevationShadow(components.card.elevation, components.card.shadowColor)];
+  if (!onPress) return <View style={[frame, style]}>{children}</View>;
+  return (
+    <View style={[frame, style]}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        android_ripple={{ color: withOpacity(palette.navy, 0.08) }}
+      >
+        {children}
+      </Pressable>
+    </View>
+  );
+}
+
+type ButtonMode = 'elevated' | 'outlined' | 'text';
+
+/**
+ * A button of the theme. `elevated` is navy (or `gradient`) with white text, `outlined` has a
+ * 1.5 navy border, `text` is bare; `color` replaces the navy of outlined and text buttons.
+ * While `loading`, a white progress indicator replaces the label.
+ */
+export function AppButton({
+  mode = 'elevated',
+  icon,
+  children,
+  onPress,
+  disabled = false,
+  loading = false,
+  color,
+  gradient,
+  style,
+  accessibilityLabel,
+}: {
+  mode?: ButtonMode;
+  icon?: IconName;
+  children: string;
+  onPress: () => void;
+  disabled?: boolean;
+  loading?: boolean;
+  color?: string;
+  gradient?: GradientColors;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+}) {
+  const look = buttonLook(mode, disabled, color);
+  const content = (
+    <View style={[styles.buttonContent, look.padding]}>
+      {loading ? (
+        <ActivityIndicator color={look.foreground} size={20} />
+      ) : (
+        <>
+          {icon ? <MaterialIcons name={icon} size={20} color={look.foreground} /> : null}
+          <Text style={[look.label, { color: look.foreground }]}>{children}</Text>
+        </>
+      )}
+    </View>
+  );
+  const filled = mode === 'elevated' && gradient && !disabled;
+  return (
+    <View style={[styles.buttonFrame, look.frame, style]}>
+      <Pressable
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? children}
+        accessibilityState={{ disabled, busy: loading }}
+        android_ripple={{ color: withOpacity(look.foreground, 0.2) }}
+        style={styles.buttonPressable}
+      >
+        {filled ? (
+          <LinearGradient colors={gradient} {...HORIZONTAL} style={styles.buttonGradient}>
+            {content}
+          </LinearGradient>
+        ) : (
+          content
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+function buttonLook(mode: ButtonMode, disabled: boolean, color: string | undefined) {
+  if (mode === 'elevated') {
+    const b = components.elevatedButton;
+    return {
+      foreground: disabled ? b.disabledForeground : b.foreground,
+      frame: [
+        { backgroundColor: disabled ? b.disabledBackground : b.background, borderRadius: b.radius },
+        disabled ? null : elevationShadow(b.elevation, b.shadowColor),
+      ],
+      padding: { paddingHorizontal: b.paddingHorizontal, paddingVertical: b.paddingVertical },
+      label: b.label,
+    };
+  }
+  if (mode === 'outlined') {
+    const b = components.outlinedButton;
+    const foreground = disabled ? neutral.grey500 : (color ?? b.foreground);
+    return {
+      foreground,
+      frame: {
+        borderRadius: b.radius,
+        borderWidth: b.borderWidth,
+        borderColor: disabled ? neutral.grey300 : (color ?? b.borderColor),
+      },
+      // The border sits inside the frame, so the padding gives way to keep the button's size.
+      padding: {
+        paddingHorizontal: b.paddingHorizontal - b.borderWidth,
+        paddingVertical: b.paddingVertical - b.borderWidth,
+      },
+      label: b.label,
+    };
+  }
+  const b = components.textButton;
+  return {
+    foreground: disabled ? neutral.grey500 : (color ?? b.foreground),
+    frame: { borderRadius: b.radius },
+    padding: { paddingHorizontal: 12, paddingVertical: 8 },
+    label: b.label,
+  };
+}
+
+/** An icon-only button; `tooltip` is shown on a long press or hover and names it to a screen reader. */
+export function AppIconButton({
+  icon,
+  tooltip,
+  onPress,
+  color = components.icon.color,
+  size = components.icon.size,
+  disabled,
+}: {
+  icon: IconName;
+  tooltip: string;
+  onPress: () => void;
+  color?: string;
+  size?: number;
+  disabled?: boolean;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        icon={({ size: iconSize }) => <MaterialIcons name={icon} size={iconSize} color={color} />}
+        size={size}
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityLabel={tooltip}
+        rippleColor={withOpacity(color, 0.12)}
+        style={styles.iconButton}
+      />
+    </Tooltip>
+  );
+}
+
+/** A square or rounded tile filled with a diagonal gradient, holding a white icon. */
+export function GradientTile({
+  icon,
+  colors = [palette.navy, palette.red],
+  size,
+  iconSize,
+  radius,
+  iconColor = neutral.white,
+  borderColor,
+  borderWidth = 0,
+  style,
+  iconStyle,
+}: {
+  icon: IconName;
+  colors?: GradientColors;
+  size: number;
+  iconSize: number;
+  radius: number;
+  iconColor?: string;
+  borderColor?: string;
+  borderWidth?: number;
+  style?: StyleProp<ViewStyle>;
+  iconStyle?: StyleProp<TextStyle>;
+}) {
+  return (
+    <LinearGradient
+      colors={colors}
+      {...DIAGONAL}
+      style={[
+        styles.tile,
+        { width: size, height: size, borderRadius: radius, borderWidth, borderColor },
+        style,
+      ]}
+    >
+      <MaterialIcons name={icon} size={iconSize} color={iconColor} style={iconStyle} />
+    </LinearGradient>
+  );
+}
+
+/**
+ * A one-line outlined input field: white fill, radius 20, a grey 200 border at rest, navy 2.0
+ * when focused, red with an error (2.0 while focused); `error` is shown under the field.
+ */
+export function AppTextField({
+  error,
+  leftIcon,
+  ...props
+}: Omit<TextInputProps, 'mode' | 'error' | 'left' | 'theme'> & {
+  error?: string | null;
+  /** Drawn at the field's start (its right edge). */
+  leftIcon?: React.ReactNode;
+}) {
+  const [focused, setFocused] = useState(false);
+  const hasError = Boolean(error);
+  const input = components.input;
+  const { width } = AppTheme.inputBorder({ focused, error: hasError });
+  return (
+    <View>
+      <TextInput
+        {...props}
+        mode="outlined"
+        error={hasError}
+        left={leftIcon ? <TextInput.Icon icon={() => leftIcon} /> : undefined}
+        outlineColor={neutral.grey200}
+        activeOutlineColor={palette.navy}
+        textColor={palette.darkText}
+        placeholderTextColor={input.hintColor}
+        outlineStyle={{ borderRadius: input.radius, borderWidth: width }}
+        style={[styles.field, props.style]}
+        contentStyle={[styles.fieldContent, props.contentStyle]}
+        onFocus={(event) => {
+          setFocused(true);
+          props.onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          props.onBlur?.(event);
+        }}
+      />
+      {hasError ? (
+        <HelperText type="error" visible style={styles.fieldError}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * A modal dialog on a white, 32-rounded panel; a tap outside it or the back action calls
+ * `onDismiss`. It draws in a portal above the navigation, so it sets the reading direction itself.
+ */
+export function AppDialog({
+  visible,
+  onDismiss,
+  children,
+  style,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  children: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const d = components.dialog;
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        overlayAccessibilityLabel="بستن"
+        contentContainerStyle={[
+          styles.dialog,
+          elevationShadow(d.elevation, d.shadowColor),
+          style,
+        ]}
+      >
+        <View style={styles.rtl}>{children}</View>
+      </Modal>
+    </Portal>
+  );
+}
+
+/** A small pill with an icon and a label; pale blue unless `background` says otherwise. */
+export function AppChip({
+  icon,
+  iconColor = palette.navy,
+  label,
+  labelColor = palette.darkText,
+  background = components.chip.background,
+  bold = false,
+}: {
+  icon?: IconName;
+  iconColor?: string;
+  label: string;
+  labelColor?: string;
+  background?: string;
+  bold?: boolean;
+}) {
+  return (
+    <View style={[styles.chip, { backgroundColor: background }]}>
+      {icon ? <MaterialIcons name={icon} size={14} color={iconColor} /> : null}
+      <Text style={[styles.chipLabel, { color: labelColor }, bold && styles.bold]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  rtl: { direction: 'rtl' },
+  bold: { fontWeight: '700' },
+  card: {
+    backgroundColor: components.card.background,
+    borderRadius: components.card.radius,
+    borderWidth: components.card.borderWidth,
+    borderColor: components.card.borderColor,
+    marginHorizontal: components.card.marginHorizontal,
+    marginVertical: components.card.marginVertical,
+    overflow: 'hidden',
+  },
+  buttonFrame: { overflow: 'hidden' },
+  buttonPressable: { flexGrow: 1 },
+  buttonGradient: { flexGrow: 1, justifyContent: 'center' },
+  buttonContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 24,
+  },
+  iconButton: { margin: 0 },
+  tile: { alignItems: 'center', justifyContent: 'center' },
+  field: {
+    backgroundColor: components.input.fill,
+    fontFamily: components.input.fontFamily,
+  },
+  fieldContent: {
+    fontFamily: components.input.fontFamily,
+    paddingHorizontal: components.input.paddingHorizontal,
+  },
+  fieldError: { fontFamily: components.input.fontFamily, color: components.input.errorColor },
+  dialog: {
+    backgroundColor: components.dialog.background,
+    borderRadius: components.dialog.radius,
+    marginHorizontal: 26,
+    overflow: 'hidden',
+  },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    borderRadius: components.chip.radius,
+    paddingHorizontal: components.chip.paddingHorizontal,
+    paddingVertical: components.chip.paddingVertical,
+  },
+  chipLabel: {
+    ...components.chip.label,
+    lineHeight: 18,
+  },
+});

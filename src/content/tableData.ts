@@ -1,0 +1,73 @@
+import { describeJson, isJsonObject, member, requireObject } from './jsonFields';
+
+export type TableRow = Readonly<Record<string, string>>;
+
+function stringList(json: Readonly<Record<string, unknown>>, key: string): readonly string[] {
+  const value = member(json, key);
+  if (!Array.isArray(value)) {
+    throw new TypeError(`TableData "${key}" must be a list of strings, got ${describeJson(value)}`);
+  }
+  for (let i = 0; i < value.length; i++) {
+    if (typeof value[i] !== 'string') {
+      throw new TypeError(
+        `TableData "${key}" element ${i} must be a string, got ${describeJson(value[i])}`,
+      );
+    }
+  }
+  return Object.freeze(value.slice() as string[]);
+}
+
+/**
+ * Copies one row into a map of its own. The map has no prototype, so a column key such as
+ * "constructor" or "__proto__" reads the row's own cell or nothing, never an inherited member.
+ */
+function copyRow(row: unknown, index: number): TableRow {
+  if (!isJsonObject(row)) {
+    throw new TypeError(`TableData "rows" element ${index} must be an object, got ${describeJson(row)}`);
+  }
+  const copy: Record<string, string> = Object.create(null);
+  for (const key of Object.keys(row)) {
+    const cell = row[key];
+    if (typeof cell !== 'string') {
+      throw new TypeError(
+        `TableData "rows" element ${index} "${key}" must be a string, got ${describeJson(cell)}`,
+      );
+    }
+    copy[key] = cell;
+  }
+  return Object.freeze(copy);
+}
+
+/** One data table: headings, the key of each column's cells, and the rows in the server's order. */
+export class TableData {
+  /** The headings in display order; parallel to `columnKeys` (not checked here). */
+  readonly columns: readonly string[];
+  readonly columnKeys: readonly string[];
+  /** A row may lack some keys. */
+  readonly rows: readonly TableRow[];
+
+  constructor(fields: {
+    columns: readonly string[];
+    columnKeys: readonly string[];
+    rows: readonly TableRow[];
+  }) {
+    this.columns = fields.columns;
+    this.columnKeys = fields.columnKeys;
+    this.rows = fields.rows;
+    Object.freeze(this);
+  }
+
+  /** Builds a table from the whole decoded response object, whose three keys stand at its top. */
+  static fromJson(json: unknown): TableData {
+    const object = requireObject('TableData', json);
+    const columns = stringList(object, 'columns');
+    const columnKeys = stringList(object, 'column_keys');
+    const rows = member(object, 'rows');
+    if (!Array.isArray(rows)) {
+      throw new TypeError(`TableData "rows" must be a list of objects, got ${describeJson(rows)}`);
+    }
+    const copies = new Array<TableRow>(rows.length);
+    for (let i = 0; i < rows.length; i++) copies[i] = copyRow(rows[i], i);
+    return new TableData({ columns, columnKeys, rows: Object.freeze(copies) });
+  }
+}
