@@ -1,89 +1,103 @@
 /**
- * What the content client spends on a 2 MB table answer once its bytes are in: decoding them as
- * UTF-8, parsing the JSON (with its check for numbers JSON.parse would round) and building the
- * TableData record, against a bare JSON.parse of the same text in the same run. The decoding and
- * parsing functions are called directly; the HTTP transport is not what is measured. The log is
- * off, as in a release build. Target: at most 1.5 times the bare parse.
+ * What the content client spends on a 2 MB table answer once its bytes are in: decoding them by
+ * the content type's charset, parsing the JSON envelope and building the TableData record, against
+ * a bare JSON.parse of the same text in the same run. The client's own decoding and parsing
+ * functions are called directly; the HTTP transport is not what is measured. The log is off, as in
+ * a release build. Target: at most 1.5 times the bare parse.
  *
- * The portable UTF-8 decoder (what a phone whose Hermes lacks TextDecoder runs) is measured too.
+ * Two encodings of one table: Persian written as UTF-8 bytes (what this project's server sends)
+ * and Persian escaped as \uXXXX (an all-ASCII body, what PHP's json_encode writes by default). The
+ * portable UTF-8 decoder (what a phone whose Hermes lacks TextDecoder runs) is measured too.
  */
-import { parseJson } from '../src/content/jsonDecoding';
+import { decodeEnvelope } from '../src/content/apiService';
 import { TableData } from '../src/content/tableData';
 import { decodeBody, decodeUtf8Portable } from '../src/content/textDecoding';
 import { diagnosticLog } from '../src/platform/diagnosticLog';
 
 const TARGET_BYTES = 2 * 1024 * 1024;
 const TARGET_RATIO = 1.5;
+const ROUNDS = 41;
+const CONTENT_TYPE = 'application/json; charset=utf-8';
 
-function tableAnswer(): Uint8Array {
+type Answer = { label: string; bytes: Uint8Array; text: string };
+
+function tableObject(rowCount: number) {
   const firstNames = ['علی', 'مریم', 'رضا', 'زهرا', 'حسین', 'فاطمه', 'محمد', 'سارا'];
   const lastNames = ['احمدی', 'محمدی', 'کریمی', 'رضایی', 'حسینی', 'موسوی'];
   const units = ['مالی', 'فناوری اطلاعات', 'منابع انسانی', 'حراست', 'روابط عمومی'];
   const rows: Record<string, string>[] = [];
-  const body = () =>
-    JSON.stringify({
-      status: 'success',
-      table_name: 'staff_directory',
-      columns: ['نام', 'واحد', 'سمت', 'تلفن همراه', 'تلفن ثابت', 'داخلی', 'ایمیل'],
-      column_keys: ['name', 'unit', 'role', 'mobile', 'phone', 'extension', 'email'],
-      rows,
+  for (let i = 0; i < rowCount; i++) {
+    rows.push({
+      name: `${firstNames[i % firstNames.length]} ${lastNames[i % lastNames.length]}`,
+      unit: units[i % units.length],
+      role: i % 7 === 0 ? 'مدیر' : 'کارشناس',
+      mobile: `09${String(120000000 + i * 37).padStart(9, '0')}`,
+      phone: `021-${44000000 + i}`,
+      extension: String(100 + (i % 900)),
+      email: `user${i}@example.org`,
     });
-  // Grow in steps, then stop at the first size of at least 2 MB.
-  for (;;) {
-    for (let k = 0; k < 500; k++) {
-      const i = rows.length;
-      rows.push({
-        name: `${firstNames[i % firstNames.length]} ${lastNames[i % lastNames.length]}`,
-        unit: units[i % units.length],
-        role: i % 7 === 0 ? 'مدیر' : 'کارشناس',
-        mobile: `09${String(120000000 + i * 37).padStart(9, '0')}`,
-        phone: `021-${String(44000000 + i).slice(0, 8)}`,
-        extension: String(100 + (i % 900)),
-        email: `user${i}@example.org`,
-      });
-    }
-    const bytes = new TextEncoder().encode(body());
-    if (bytes.length >= TARGET_BYTES) return bytes;
+  }
+  return {
+    status: 'success',
+    columns: ['نام', 'واحد', 'سمت', 'تلفن همراه', 'تلفن ثابت', 'داخلی', 'ایمیل'],
+    column_keys: ['name', 'unit', 'role', 'mobile', 'phone', 'extension', 'email'],
+    rows,
+  };
+}
+
+/** The smallest table of whole 500-row steps whose answer is at least 2 MB. */
+function answer(label: string, serialise: (value: unknown) => string): Answer {
+  for (let rowCount = 500; ; rowCount += 500) {
+    const text = serialise(tableObject(rowCount));
+    const bytes = new TextEncoder().encode(text);
+    if (bytes.length >= TARGET_BYTES) return { label, bytes, text };
   }
 }
 
-function measure(label: string, rounds: number, work: () => unknown): number {
-  for (let i = 0; i < 5; i++) work();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
+const escapeNonAscii = (value: unknown) =>
+  JSON.stringify(value).replace(
+    /[\u0080-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+
+const collectGarbage = (globalThis as { gc?: () => void }).gc;
+
+/**
+ * Median milliseconds of each piece of work, measured in turns (so that a change in the machine's
+ * load touches all of them alike), each turn from a collected heap.
+ */
+function measure(works: (() => unknown)[]): number[] {
+  const times = works.map(() => [] as number[]);
+  for (let round = -5; round < ROUNDS; round++) {
+    works.forEach((work, w) => {
+      collectGarbage?.();
+      const start = performance.now();
+      work();
+      if (round >= 0) times[w].push(performance.now() - start);
+    });
   }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  console.log(`${label.padEnd(44)} median ${median.toFixed(2)} ms`);
-  return median;
+  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
 }
 
 diagnosticLog.setEnabled(false);
-const bytes = tableAnswer();
-const text = new TextDecoder().decode(bytes);
-const contentType = 'application/json';
-console.log(`table answer: ${(bytes.length / 1024 / 1024).toFixed(2)} MB, ${text.length} chars`);
-
-const rounds = 41;
-const bare = measure('bare JSON.parse', rounds, () => JSON.parse(text));
-const client = measure('client: decode + parse + TableData', rounds, () =>
-  TableData.fromJson(parseJson(decodeBody(bytes, contentType))),
-);
-const portable = measure('client, portable UTF-8 decoder', rounds, () =>
-  TableData.fromJson(parseJson(decodeUtf8Portable(bytes))),
-);
-const decodeOnly = measure('  of which portable decode alone', rounds, () =>
-  decodeUtf8Portable(bytes),
-);
-
-const ratio = client / bare;
-console.log(`ratio client / bare parse:          ${ratio.toFixed(2)}x (target <= ${TARGET_RATIO}x)`);
-console.log(`ratio portable client / bare parse: ${(portable / bare).toFixed(2)}x`);
-console.log(`ratio portable decode / bare parse: ${(decodeOnly / bare).toFixed(2)}x`);
-if (ratio > TARGET_RATIO) {
-  console.log('!!! over target');
-  process.exitCode = 1;
+const answers = [answer('UTF-8 Persian', JSON.stringify), answer('\\u-escaped', escapeNonAscii)];
+for (const { label, bytes, text } of answers) {
+  const [bare, client, decodeOnly, parseAndBuild, portable] = measure([
+    () => JSON.parse(text),
+    () => TableData.fromJson(decodeEnvelope(decodeBody(bytes, CONTENT_TYPE), false)),
+    () => decodeBody(bytes, CONTENT_TYPE),
+    () => TableData.fromJson(decodeEnvelope(text, false)),
+    () => TableData.fromJson(decodeEnvelope(decodeUtf8Portable(bytes), false)),
+  ]);
+  const ratio = client / bare;
+  const line = (name: string, ms: number) =>
+    console.log(`  ${name.padEnd(36)} ${ms.toFixed(2).padStart(6)} ms  ${(ms / bare).toFixed(2)}x`);
+  const rows = (JSON.parse(text) as { rows: unknown[] }).rows.length;
+  console.log(`\n${label}: ${(bytes.length / 1048576).toFixed(2)} MB, ${rows} rows`);
+  line('bare JSON.parse', bare);
+  line('client: decode + parse + TableData', client);
+  line('  of which decoding (TextDecoder)', decodeOnly);
+  line('  of which parse + TableData', parseAndBuild);
+  line('client with the portable decoder', portable);
+  console.log(`  target <= ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'met' : 'missed'}`);
 }

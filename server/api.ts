@@ -271,13 +271,16 @@ const CLIENT_ERROR_MESSAGES: Record<number, string> = {
  * the answer, and a client error is logged by its code only.
  */
 export function sendInternalError(
-  error: { statusCode?: number; code?: string },
+  error: unknown,
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
-  const status = error.statusCode;
-  if (status !== undefined && status >= 400 && status < 500) {
-    request.log.info({ code: error.code, statusCode: status }, 'Refused a malformed request');
+  const { statusCode: status, code } = (typeof error === 'object' && error !== null ? error : {}) as {
+    statusCode?: unknown;
+    code?: unknown;
+  };
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    request.log.info({ code, statusCode: status }, 'Refused a malformed request');
     return sendApiError(reply, status, CLIENT_ERROR_MESSAGES[status] ?? 'Bad request');
   }
   request.log.error({ err: error }, 'Request failed');

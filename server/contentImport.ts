@@ -2,7 +2,9 @@ import { validateContentFile } from './contentFile';
 import { hashPassword, type ScryptCost } from './passwords';
 import type { ContentOrigin, ContentStore, HashedContent } from './store';
 
-export type ImportResult = { ok: true } | { ok: false; problems: string[] };
+export type ImportResult =
+  | { ok: true; sections: number; items: number; tables: number }
+  | { ok: false; problems: string[] };
 
 /**
  * Validates a whole content file, hashes its plain-text passwords, then replaces the store's
@@ -24,5 +26,5 @@ export async function importContent(
     sections.push({ ...section, passwordHash });
   }
   store.replaceContent({ ...content, sections }, options.origin ?? 'import');
-  return { ok: true };
+  return { ok: true, sections: sections.length, items: content.items.length, tables: content.tables.length };
 }

@@ -4,17 +4,24 @@ import React from 'react';
 import { MyApp } from './MyApp';
 import { registerPlatformPlugins } from './startup';
 
+jest.mock('../content/apiService', () => ({
+  ApiService: jest.fn().mockImplementation(() => ({
+    fetchMainButtons: () => new Promise(() => {}),
+  })),
+}));
+
 describe('MyApp', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('opens on the splash page and replaces it with the home screen after 3.5 s', () => {
+  it('opens on the splash page and replaces it with the home screen after 3.5 s', async () => {
     render(<MyApp />);
-    expect(screen.getByText('ورتاسان')).toBeTruthy();
+    expect(await screen.findByText('ورتاسان')).toBeTruthy();
     act(() => jest.advanceTimersByTime(3499));
     expect(screen.getByText('ورتاسان')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1 + 1000));
     expect(screen.queryByText('ورتاسان')).toBeNull();
+    expect(screen.getAllByText('به ورتاسان خوش آمدید').length).toBeGreaterThan(0);
   });
 });
 

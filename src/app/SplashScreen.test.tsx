@@ -1,13 +1,8 @@
 import type { StackCardInterpolationProps } from '@react-navigation/stack';
-import {
-  act,
-  fireEvent,
-  render,
-  screen,
-  type ReactTestInstance,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Animated, Easing, StatusBar, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Providers, renderScreen } from '../test-utils';
 import type { ScreenProps } from './navigation';
@@ -55,7 +50,7 @@ describe('splash entrance curves', () => {
     expect(slideAt(700)).toBeLessThan(50);
     expect(slideAt(1590)).toBeGreaterThan(0);
     expect(slideAt(1600)).toBe(0);
-    // Still moving, but no longer faded, between 1200 and 1600 ms.
+    // Fully opaque at 1200 ms, yet still on its way up.
     expect(slideAt(1200)).toBeGreaterThan(1);
   });
 });
@@ -72,8 +67,10 @@ function seen(element: ReactTestInstance) {
     const style = StyleSheet.flatten(node.props.style) ?? {};
     if (typeof style.opacity === 'number') opacity *= style.opacity;
     for (const step of Array.isArray(style.transform) ? style.transform : []) {
-      if ('translateX' in step && typeof step.translateX === 'number') translateX += step.translateX;
-      if ('translateY' in step && typeof step.translateY === 'number') translateY += step.translateY;
+      if ('translateX' in step && typeof step.translateX === 'number')
+        translateX += step.translateX;
+      if ('translateY' in step && typeof step.translateY === 'number')
+        translateY += step.translateY;
       if ('scale' in step && typeof step.scale === 'number') scale *= step.scale;
     }
   }
@@ -119,9 +116,9 @@ describe('SplashScreen', () => {
     expect(seen(title())).toMatchObject({ opacity: 0, translateY: 50 });
     expect(seen(spinner()).opacity).toBe(0);
     expect(seen(screen.getByText('مرکز جامع خدمات الکترونیک')).opacity).toBe(0);
-    expect(seen(screen.getByText('تهیه شده توسط گروه فناوری اطلاعات ورتاسان ایرانیان')).opacity).toBe(
-      0.6,
-    );
+    expect(
+      seen(screen.getByText('تهیه شده توسط گروه فناوری اطلاعات ورتاسان ایرانیان')).opacity,
+    ).toBe(0.6);
 
     for (let ms = 20; ms <= SPLASH_ANIMATION_MS; ms += 20) {
       advance(20);
@@ -174,7 +171,8 @@ describe('SplashScreen', () => {
     renderScreen('Splash', SplashScreen);
     advance(SPLASH_DURATION_MS);
     expect(screen.getByTestId('stub-Home')).toBeTruthy();
-    expect(setBarStyle.mock.calls).toEqual([['dark-content', undefined]]);
+    expect(setBarStyle).toHaveBeenCalledTimes(1);
+    expect(setBarStyle.mock.calls[0][0]).toBe('dark-content');
     expect(pushStackEntry).not.toHaveBeenCalled();
   });
 });

@@ -23,14 +23,21 @@ import {
   SPLASH_ANIMATION_MS,
   tweenInterpolation,
 } from './splashAnimation';
-import { fontFamilies, neutral, palette, withOpacity } from './themeColors';
+import {
+  AppTheme,
+  fontFamilies,
+  lineHeightFor,
+  neutral,
+  palette,
+  withOpacity,
+} from './themeColors';
 
 /** Time from the splash screen's start until the home screen replaces it. */
 export const SPLASH_DURATION_MS = 3500;
 
 // The native driver animates opacity and transforms off the JS thread; the web has no native
 // driver and would only warn about it.
-const useNativeDriver = Platform.OS !== 'web';
+const runsOnNativeDriver = Platform.OS !== 'web';
 
 const logo = require('../../assets/images/logo.png');
 
@@ -52,7 +59,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       toValue: 1,
       duration: SPLASH_ANIMATION_MS,
       easing: Easing.linear,
-      useNativeDriver,
+      useNativeDriver: runsOnNativeDriver,
     });
     entrance.start();
     // Cancelled when the screen goes away first (the app closed during the splash), so the
@@ -68,7 +75,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     <View style={styles.page}>
       <LinearGradient colors={[neutral.white, splashBottomTint]} style={StyleSheet.absoluteFill} />
       {decorativeCircles.map((circle, index) => (
-        <View key={index} pointerEvents="none" style={[styles.circle, circle]} />
+        <View key={index} style={[styles.circle, circle]} />
       ))}
 
       <View style={styles.centre}>
@@ -99,7 +106,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
         </Animated.View>
       </View>
 
-      <View pointerEvents="none" style={[styles.credit, { bottom: insets.bottom + 28 }]}>
+      <View style={[styles.credit, { bottom: insets.bottom + 28 }]}>
         <View style={styles.creditPill}>
           <Text style={styles.creditLine}>تهیه شده توسط گروه فناوری اطلاعات ورتاسان ایرانیان</Text>
           <Text style={styles.creditNote}>{''}</Text>
@@ -136,6 +143,7 @@ const styles = StyleSheet.create({
   title: {
     fontFamily: fontFamilies.heading,
     fontSize: 42,
+    lineHeight: lineHeightFor(42),
     fontWeight: '700',
     color: palette.navy,
     textAlign: 'center',
@@ -145,11 +153,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     paddingVertical: 9,
     borderRadius: 999,
-    boxShadow: `0px 4px 20px 0px ${withOpacity(palette.red, 0.08)}`,
+    ...AppTheme.shadowStyle(AppTheme.redSoftShadow),
   },
   subtitle: {
     fontFamily: fontFamilies.heading,
     fontSize: 16,
+    lineHeight: lineHeightFor(16),
     color: neutral.white,
     textAlign: 'center',
   },
@@ -166,9 +175,15 @@ const styles = StyleSheet.create({
   creditLine: {
     fontFamily: fontFamilies.body,
     fontSize: 14,
+    lineHeight: lineHeightFor(14),
     fontWeight: '700',
     color: palette.greyText,
     textAlign: 'center',
   },
-  creditNote: { fontFamily: fontFamilies.body, fontSize: 9, color: palette.greyText },
+  creditNote: {
+    fontFamily: fontFamilies.body,
+    fontSize: 9,
+    lineHeight: lineHeightFor(9),
+    color: palette.greyText,
+  },
 });

@@ -19,7 +19,8 @@ export const fontSources = {
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(fontSources);
   useEffect(() => {
-    if (error) console.warn(`Failed to load the app fonts: ${String(error)}. Using the system font.`);
+    if (error)
+      console.warn(`Failed to load the app fonts: ${String(error)}. Using the system font.`);
   }, [error]);
   return loaded || error !== null;
 }

@@ -3,7 +3,6 @@ import type {
   StackCardInterpolatedStyle,
   StackCardInterpolationProps,
   StackNavigationOptions,
-  TransitionSpec,
 } from '@react-navigation/stack';
 import { Easing } from 'react-native';
 
@@ -110,7 +109,7 @@ export function forSlideFromRightAndFade({
 
 // Progress runs linearly in time; the curve is applied to the slide alone, since the fade must
 // stay linear.
-const linearTransition: TransitionSpec = {
+const linearTransition: NonNullable<StackNavigationOptions['transitionSpec']>['open'] = {
   animation: 'timing',
   config: { duration: HOME_TRANSITION_MS, easing: Easing.linear },
 };

@@ -291,7 +291,12 @@ export const components = {
     selectedLabel: { fontFamily: H, fontSize: 14, fontWeight: '600', color: palette.navy },
     unselectedLabel: { fontFamily: H, fontSize: 14, fontWeight: '400', color: palette.greyText },
   },
-  checkbox: { radius: 6, borderColor: neutral.grey400, borderWidth: 1.5, checkColor: neutral.white },
+  checkbox: {
+    radius: 6,
+    borderColor: neutral.grey400,
+    borderWidth: 1.5,
+    checkColor: neutral.white,
+  },
   slider: {
     activeTrack: palette.navy,
     inactiveTrack: palette.paleBlue,
@@ -400,7 +405,10 @@ export class AppTheme {
   static readonly radioFillColor = thumbOrRadioFill;
 
   /** Border of an input field: red with an error, navy when focused, grey 200 at rest. */
-  static inputBorder(field: { focused: boolean; error: boolean }): { color: string; width: number } {
+  static inputBorder(field: { focused: boolean; error: boolean }): {
+    color: string;
+    width: number;
+  } {
     return {
       color: field.error ? palette.red : field.focused ? palette.navy : neutral.grey200,
       width: field.focused ? 2 : 1.5,

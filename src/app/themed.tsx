@@ -66,7 +66,10 @@ export function AppCard({
   onPress?: () => void;
   accessibilityLabel?: string;
 }) {
-  const frame = [styles.card, elevationShadow(components.card.elevation, components.card.shadowColor)];
+  const frame = [
+    styles.card,
+    elevationShadow(components.card.elevation, components.card.shadowColor),
+  ];
   if (!onPress) return <View style={[frame, style]}>{children}</View>;
   return (
     <View style={[frame, style]}>
@@ -87,7 +90,8 @@ type ButtonMode = 'elevated' | 'outlined' | 'text';
 /**
  * A button of the theme. `elevated` is navy (or `gradient`) with white text, `outlined` has a
  * 1.5 navy border, `text` is bare; `color` replaces the navy of outlined and text buttons.
- * While `loading`, a white progress indicator replaces the label.
+ * While `loading`, a progress indicator replaces the label and the button takes no press, but
+ * keeps its enabled colours so that the indicator stays visible.
  */
 export function AppButton({
   mode = 'elevated',
@@ -130,10 +134,10 @@ export function AppButton({
     <View style={[styles.buttonFrame, look.frame, style]}>
       <Pressable
         onPress={onPress}
-        disabled={disabled}
+        disabled={disabled || loading}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? children}
-        accessibilityState={{ disabled, busy: loading }}
+        accessibilityState={{ disabled: disabled || loading, busy: loading }}
         android_ripple={{ color: withOpacity(look.foreground, 0.2) }}
         style={styles.buttonPressable}
       >
@@ -330,13 +334,10 @@ export function AppDialog({
         visible={visible}
         onDismiss={onDismiss}
         overlayAccessibilityLabel="بستن"
-        contentContainerStyle={[
-          styles.dialog,
-          elevationShadow(d.elevation, d.shadowColor),
-          style,
-        ]}
+        contentContainerStyle={[styles.dialog, elevationShadow(d.elevation, d.shadowColor), style]}
       >
-        <View style={styles.rtl}>{children}</View>
+        {/* Clipping lives on an inner view: Paper's surface would lose its shadow to it. */}
+        <View style={[styles.rtl, styles.dialogClip]}>{children}</View>
       </Modal>
     </Portal>
   );
@@ -403,8 +404,8 @@ const styles = StyleSheet.create({
     backgroundColor: components.dialog.background,
     borderRadius: components.dialog.radius,
     marginHorizontal: 26,
-    overflow: 'hidden',
   },
+  dialogClip: { borderRadius: components.dialog.radius, overflow: 'hidden' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -47,11 +47,19 @@ function textOf(error: unknown): string {
 }
 
 function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : '(no stack trace)';
+  const stack =
+    typeof error === 'object' && error !== null && 'stack' in error ? error.stack : undefined;
+  return typeof stack === 'string' && stack !== '' ? stack : '(no stack trace)';
 }
 
-function decodeEnvelope(text: string): JsonObject {
-  const json = parseJson(text);
+/**
+ * Decodes an answer, which must be a JSON object. `exactNumbers` keeps numbers that JSON.parse
+ * would round or turn into integers as written, for the records whose fields are integers; a
+ * table holds texts only, so any number in it fails the record however it was written, and its
+ * large answers skip the scan that this costs.
+ */
+export function decodeEnvelope(text: string, exactNumbers = true): JsonObject {
+  const json: unknown = exactNumbers ? parseJson(text) : JSON.parse(text);
   if (!isJsonObject(json)) {
     throw new TypeError(`Expected a JSON object as the answer, got ${describeJson(json)}`);
   }
@@ -134,7 +142,7 @@ export class ApiService {
       ApiService.log(`Fetching table data for identifier: ${tableIdentifier}`);
       const response = await this.get(url, started);
       if (response.status === 200) {
-        const envelope = decodeEnvelope(response.text);
+        const envelope = decodeEnvelope(response.text, false);
         const status = member(envelope, 'status');
         if (status === 'success') {
           const table = TableData.fromJson(envelope);
@@ -245,7 +253,10 @@ export class ApiService {
   }
 
   /** Waits for the whole response, stops the stopwatch and writes the response block. */
-  private async receive(request: Promise<HttpResponse>, started: number): Promise<ReceivedResponse> {
+  private async receive(
+    request: Promise<HttpResponse>,
+    started: number,
+  ): Promise<ReceivedResponse> {
     const response = await request;
     const elapsed = this.now() - started;
     const text = decodeBody(response.body, response.headers['content-type']);

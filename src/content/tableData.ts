@@ -17,25 +17,23 @@ function stringList(json: Readonly<Record<string, unknown>>, key: string): reado
   return Object.freeze(value.slice() as string[]);
 }
 
-/**
- * Copies one row into a map of its own. The map has no prototype, so a column key such as
- * "constructor" or "__proto__" reads the row's own cell or nothing, never an inherited member.
- */
-function copyRow(row: unknown, index: number): TableRow {
+/** Checks that every cell of a row is a text, then freezes the row as it is. */
+function checkedRow(row: unknown, index: number): TableRow {
   if (!isJsonObject(row)) {
-    throw new TypeError(`TableData "rows" element ${index} must be an object, got ${describeJson(row)}`);
+    throw new TypeError(
+      `TableData "rows" element ${index} must be an object, got ${describeJson(row)}`,
+    );
   }
-  const copy: Record<string, string> = Object.create(null);
-  for (const key of Object.keys(row)) {
-    const cell = row[key];
+  const keys = Object.keys(row);
+  for (let k = 0; k < keys.length; k++) {
+    const cell = row[keys[k]];
     if (typeof cell !== 'string') {
       throw new TypeError(
-        `TableData "rows" element ${index} "${key}" must be a string, got ${describeJson(cell)}`,
+        `TableData "rows" element ${index} "${keys[k]}" must be a string, got ${describeJson(cell)}`,
       );
     }
-    copy[key] = cell;
   }
-  return Object.freeze(copy);
+  return Object.freeze(row as Record<string, string>);
 }
 
 /** One data table: headings, the key of each column's cells, and the rows in the server's order. */
@@ -57,7 +55,11 @@ export class TableData {
     Object.freeze(this);
   }
 
-  /** Builds a table from the whole decoded response object, whose three keys stand at its top. */
+  /**
+   * Builds a table from the whole decoded response object, whose three keys stand at its top.
+   * The row objects are not copied but frozen where they are: a table can hold thousands of rows,
+   * and the decoded answer they come from has no other owner.
+   */
   static fromJson(json: unknown): TableData {
     const object = requireObject('TableData', json);
     const columns = stringList(object, 'columns');
@@ -66,8 +68,8 @@ export class TableData {
     if (!Array.isArray(rows)) {
       throw new TypeError(`TableData "rows" must be a list of objects, got ${describeJson(rows)}`);
     }
-    const copies = new Array<TableRow>(rows.length);
-    for (let i = 0; i < rows.length; i++) copies[i] = copyRow(rows[i], i);
-    return new TableData({ columns, columnKeys, rows: Object.freeze(copies) });
+    const checked = new Array<TableRow>(rows.length);
+    for (let i = 0; i < rows.length; i++) checked[i] = checkedRow(rows[i], i);
+    return new TableData({ columns, columnKeys, rows: Object.freeze(checked) });
   }
 }

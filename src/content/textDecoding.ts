@@ -42,73 +42,79 @@ export function decodeLatin1(bytes: Uint8Array): string {
 
 /**
  * UTF-8 to text as the WHATWG decoder does it: a leading byte order mark is dropped and each
- * malformed sequence becomes one U+FFFD, so its output equals TextDecoder's.
+ * maximal malformed subsequence becomes one U+FFFD, so its output equals TextDecoder's.
  */
 export function decodeUtf8Portable(bytes: Uint8Array): string {
+  // Room for a surrogate pair written when the buffer is one short of full.
   const units = new Uint16Array(CHUNK + 2);
-  const parts: string[] = [];
+  let text = '';
   let count = 0;
-  let needed = 0;
-  let seen = 0;
-  let codePoint = 0;
-  let lower = 0x80;
-  let upper = 0xbf;
   const length = bytes.length;
   let i = length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-
-  for (; i < length; i++) {
+  while (i < length) {
     if (count >= CHUNK) {
-      parts.push(String.fromCharCode.apply(null, units.subarray(0, count) as unknown as number[]));
+      text += String.fromCharCode.apply(null, units.subarray(0, count) as unknown as number[]);
       count = 0;
     }
-    const byte = bytes[i];
-    if (needed === 0) {
-      if (byte < 0x80) {
-        units[count++] = byte;
-      } else if (byte >= 0xc2 && byte <= 0xdf) {
-        needed = 1;
-        codePoint = byte & 0x1f;
-      } else if (byte >= 0xe0 && byte <= 0xef) {
-        if (byte === 0xe0) lower = 0xa0;
-        else if (byte === 0xed) upper = 0x9f;
-        needed = 2;
-        codePoint = byte & 0x0f;
-      } else if (byte >= 0xf0 && byte <= 0xf4) {
-        if (byte === 0xf0) lower = 0x90;
-        else if (byte === 0xf4) upper = 0x8f;
-        needed = 3;
-        codePoint = byte & 0x07;
-      } else {
+    const b0 = bytes[i];
+    if (b0 < 0x80) {
+      units[count++] = b0;
+      i++;
+      continue;
+    }
+    // Each branch either completes a sequence or replaces the valid prefix it read, so that the
+    // byte that broke the sequence is looked at again as a start.
+    if (b0 >= 0xc2 && b0 <= 0xdf) {
+      if (i + 1 < length && (bytes[i + 1] & 0xc0) === 0x80) {
+        units[count++] = ((b0 & 0x1f) << 6) | (bytes[i + 1] & 0x3f);
+        i += 2;
+        continue;
+      }
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      const b1 = bytes[i + 1];
+      const lowest = b0 === 0xe0 ? 0xa0 : 0x80;
+      const highest = b0 === 0xed ? 0x9f : 0xbf;
+      if (i + 1 < length && b1 >= lowest && b1 <= highest) {
+        if (i + 2 < length && (bytes[i + 2] & 0xc0) === 0x80) {
+          units[count++] = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (bytes[i + 2] & 0x3f);
+          i += 3;
+          continue;
+        }
         units[count++] = 0xfffd;
+        i += 2;
+        continue;
       }
-      continue;
-    }
-    if (byte < lower || byte > upper) {
-      // The sequence broke off: replace what was read and look at this byte again as a start.
-      needed = seen = codePoint = 0;
-      lower = 0x80;
-      upper = 0xbf;
-      units[count++] = 0xfffd;
-      i--;
-      continue;
-    }
-    lower = 0x80;
-    upper = 0xbf;
-    codePoint = (codePoint << 6) | (byte & 0x3f);
-    if (++seen === needed) {
-      if (codePoint > 0xffff) {
-        codePoint -= 0x10000;
-        units[count++] = 0xd800 | (codePoint >> 10);
-        units[count++] = 0xdc00 | (codePoint & 0x3ff);
-      } else {
-        units[count++] = codePoint;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      const b1 = bytes[i + 1];
+      const lowest = b0 === 0xf0 ? 0x90 : 0x80;
+      const highest = b0 === 0xf4 ? 0x8f : 0xbf;
+      if (i + 1 < length && b1 >= lowest && b1 <= highest) {
+        if (i + 2 < length && (bytes[i + 2] & 0xc0) === 0x80) {
+          if (i + 3 < length && (bytes[i + 3] & 0xc0) === 0x80) {
+            const codePoint =
+              (((b0 & 0x07) << 18) |
+                ((b1 & 0x3f) << 12) |
+                ((bytes[i + 2] & 0x3f) << 6) |
+                (bytes[i + 3] & 0x3f)) -
+              0x10000;
+            units[count++] = 0xd800 | (codePoint >> 10);
+            units[count++] = 0xdc00 | (codePoint & 0x3ff);
+            i += 4;
+            continue;
+          }
+          units[count++] = 0xfffd;
+          i += 3;
+          continue;
+        }
+        units[count++] = 0xfffd;
+        i += 2;
+        continue;
       }
-      needed = seen = codePoint = 0;
     }
+    units[count++] = 0xfffd;
+    i++;
   }
-  if (needed !== 0) units[count++] = 0xfffd;
-  parts.push(String.fromCharCode.apply(null, units.subarray(0, count) as unknown as number[]));
-  return parts.length === 1 ? parts[0] : parts.join('');
+  return text + String.fromCharCode.apply(null, units.subarray(0, count) as unknown as number[]);
 }
 
 const nativeUtf8 =

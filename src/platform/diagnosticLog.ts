@@ -54,7 +54,12 @@ export function formatLogLine(level: LogLevel, time: Date, message: string): str
 export const diagnosticLog = {
   write(name: string, level: LogLevel, message: string): void {
     if (!enabled) return;
-    const record: LogRecord = { name, level, message, line: formatLogLine(level, new Date(), message) };
+    const record: LogRecord = {
+      name,
+      level,
+      message,
+      line: formatLogLine(level, new Date(), message),
+    };
     // console.warn and console.error would raise a LogBox notice for every failed request; the
     // screens already show failures, so the echo stays on the plain channel.
     if (typeof __DEV__ !== 'undefined' && __DEV__) console.log(`[${name}] ${record.line}`);

@@ -42,13 +42,21 @@ export function encodeFormBody(fields: readonly (readonly [string, string])[]): 
     .join('&');
 }
 
+/** The `message` of an error-like value; errors from another realm fail `instanceof Error`. */
+function messageOf(value: unknown): string {
+  if (typeof value === 'object' && value !== null && 'message' in value) {
+    return String(value.message);
+  }
+  return String(value);
+}
+
 function describeTransportFailure(error: unknown, method: string, url: string): string {
-  const text = error instanceof Error ? error.message : String(error);
   // Node's fetch says only "fetch failed" and keeps the useful part (ECONNREFUSED, ENOTFOUND) in
   // the cause.
-  const cause = error instanceof Error ? error.cause : undefined;
-  const causeText = cause instanceof Error ? cause.message : cause == null ? '' : String(cause);
-  return `${text}${causeText ? ` (${causeText})` : ''}, ${method} ${url}`;
+  const cause =
+    typeof error === 'object' && error !== null && 'cause' in error ? error.cause : undefined;
+  const causeText = cause == null ? '' : ` (${messageOf(cause)})`;
+  return `${messageOf(error)}${causeText}, ${method} ${url}`;
 }
 
 async function send(method: string, url: string, init: RequestInit): Promise<HttpResponse> {

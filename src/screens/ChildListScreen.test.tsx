@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Linking, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import type { RootStackParamList } from '../app/navigation';
 import { ApiError, ApiService } from '../content/apiService';
 import { ChildItem } from '../content/childItem';
 import { renderScreen } from '../test-utils';
@@ -22,7 +23,13 @@ beforeEach(() => {
 });
 
 function item(fields: Record<string, unknown>): ChildItem {
-  return ChildItem.fromJson({ id: 1, title: 'آیتم', description: '', item_type: 'link', ...fields });
+  return ChildItem.fromJson({
+    id: 1,
+    title: 'آیتم',
+    description: '',
+    item_type: 'link',
+    ...fields,
+  });
 }
 
 function deferred<T>() {
@@ -38,7 +45,10 @@ function deferred<T>() {
 /** Shown elements only: the stack keeps the pages below the top one mounted but hidden. */
 const shown = { includeHiddenElements: false } as const;
 
-function openList(items: ChildItem[], params = { mainButtonId: 3, title: 'بخش' }) {
+function openList(
+  items: ChildItem[],
+  params: RootStackParamList['ChildList'] = { mainButtonId: 3, title: 'بخش' },
+) {
   fetchChildItems.mockResolvedValueOnce(items);
   renderScreen('ChildList', ChildListScreen, params);
 }
@@ -101,7 +111,13 @@ describe('ChildListScreen', () => {
   });
 
   it.each([
-    ['a folder-flagged link', { item_type: 'link', is_folder: 1 }, '#F59E0B', 'folder-special', 'arrow-forward-ios'],
+    [
+      'a folder-flagged link',
+      { item_type: 'link', is_folder: 1 },
+      '#F59E0B',
+      'folder-special',
+      'arrow-forward-ios',
+    ],
     ['a folder', { item_type: 'folder' }, '#F59E0B', 'folder-special', 'arrow-forward-ios'],
     ['a link', { item_type: 'link', is_folder: '1' }, '#1E3A8A', 'link', 'chevron-left'],
     ['a table', { item_type: 'table' }, '#10B981', 'grid-view', 'chevron-left'],
@@ -145,6 +161,8 @@ describe('ChildListScreen', () => {
     fireEvent.press(await screen.findByText(entry.title));
     if (opened) {
       expect(await screen.findByText(opened)).toBeTruthy();
+      // Lets the stack finish the page change inside act.
+      await act(() => new Promise((done) => setTimeout(done, 0)));
     } else {
       await act(async () => {});
       expect(screen.queryByTestId(/^stub-/)).toBeNull();
@@ -155,7 +173,20 @@ describe('ChildListScreen', () => {
   });
 
   it('opens a folder-flagged link as a folder one level down, and comes back without a reload', async () => {
-    openList([item({ id: 12, title: 'پوشه', item_type: 'link', is_folder: true, link_url: 'https://x.ir' })]);
+    // The harness gives the first page's parameters to every page of its route, so the first list
+    // is a folder too; a pushed page's own folderId then replaces it.
+    openList(
+      [
+        item({
+          id: 12,
+          title: 'پوشه',
+          item_type: 'link',
+          is_folder: true,
+          link_url: 'https://x.ir',
+        }),
+      ],
+      { folderId: 4, title: 'بخش' },
+    );
     fetchChildItems.mockResolvedValueOnce([item({ id: 13, title: 'درون پوشه' })]);
     fireEvent.press(await screen.findByText('پوشه'));
 
@@ -198,10 +229,9 @@ describe('ChildListScreen', () => {
     openList([item({ id: 20, title: 'پوشه', item_type: 'folder' })]);
     fetchChildItems.mockResolvedValueOnce([item({ title: 'سایت', link_url: 'market://x' })]);
     fireEvent.press(await screen.findByText('پوشه'));
-    fireEvent.press(await screen.findByText('سایت'));
-
     const launch = deferred<boolean>();
     openURL.mockReturnValueOnce(launch.promise);
+    fireEvent.press(await screen.findByText('سایت'));
     const reload = deferred<ChildItem[]>();
     fetchChildItems.mockReturnValueOnce(reload.promise);
     fireEvent.press(screen.getByLabelText('بارگذاری مجدد', shown));

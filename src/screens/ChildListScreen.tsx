@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import MaskedView from '@react-native-masked-view/masked-view';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   FlatList,
   type NativeScrollEvent,
@@ -108,60 +108,51 @@ export function ChildListScreen({ navigation, route }: ScreenProps<'ChildList'>)
   const { data, isLoading, errorMessage, reload } = useScreenLoad(loadItems, LOAD_ERROR_PREFIX);
   const items = data ?? [];
 
-  const showLinkBar = useCallback(
-    (message: string) => {
-      if (!mounted.current) return;
-      messageBar.show({ message, background: palette.red, icon: 'link-off' });
-    },
-    [messageBar, mounted],
-  );
+  function showLinkBar(message: string) {
+    if (!mounted.current) return;
+    messageBar.show({ message, background: palette.red, icon: 'link-off' });
+  }
 
-  const launchUrl = useCallback(
-    async (address: string) => {
-      let opened: boolean;
-      try {
-        opened = await launchExternal(parseUri(address));
-      } catch (error) {
-        console.warn('Launch URL error: ' + String(error));
-        showLinkBar(LINK_INVALID);
+  async function launchUrl(address: string) {
+    let opened: boolean;
+    try {
+      opened = await launchExternal(parseUri(address));
+    } catch (error) {
+      console.warn('Launch URL error: ' + String(error));
+      showLinkBar(LINK_INVALID);
+      return;
+    }
+    if (!opened) showLinkBar(LINK_NOT_OPENED);
+  }
+
+  function handleTap(item: ChildItem) {
+    switch (itemKind(item)) {
+      case 'folder':
+        navigation.push('ChildList', { folderId: item.id, title: item.title });
         return;
-      }
-      if (!opened) showLinkBar(LINK_NOT_OPENED);
-    },
-    [showLinkBar],
-  );
-
-  const handleTap = useCallback(
-    (item: ChildItem) => {
-      switch (itemKind(item)) {
-        case 'folder':
-          navigation.push('ChildList', { folderId: item.id, title: item.title });
+      case 'link':
+        // An item without an address is a link that could not be opened.
+        if (item.linkUrl === null) showLinkBar(LINK_NOT_OPENED);
+        else void launchUrl(item.linkUrl);
+        return;
+      case 'table':
+        if (item.tableName === null) {
+          console.warn(`Table item ${item.id} has no table name; nothing to open`);
           return;
-        case 'link':
-          // An item without an address is a link that could not be opened.
-          if (item.linkUrl === null) showLinkBar(LINK_NOT_OPENED);
-          else void launchUrl(item.linkUrl);
-          return;
-        case 'table':
-          if (item.tableName === null) {
-            console.warn(`Table item ${item.id} has no table name; nothing to open`);
-            return;
-          }
-          navigation.push('TableView', {
-            tableIdentifier: item.tableName,
-            title: item.title,
-            itemId: item.id,
-          });
-          return;
-        case 'text':
-          navigation.push('ShowText', { title: item.title, htmlContent: item.htmlContent ?? '' });
-          return;
-        case 'other':
-          return;
-      }
-    },
-    [navigation, launchUrl, showLinkBar],
-  );
+        }
+        navigation.push('TableView', {
+          tableIdentifier: item.tableName,
+          title: item.title,
+          itemId: item.id,
+        });
+        return;
+      case 'text':
+        navigation.push('ShowText', { title: item.title, htmlContent: item.htmlContent ?? '' });
+        return;
+      case 'other':
+        return;
+    }
+  }
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     setScrolled(event.nativeEvent.contentOffset.y > 0);
@@ -248,7 +239,12 @@ function AppBar({
               accessibilityLabel={BACK_LABEL}
               style={styles.backButton}
             >
-              <MaterialIcons name="arrow-back" size={24} color={palette.navy} style={styles.mirrored} />
+              <MaterialIcons
+                name="arrow-back"
+                size={24}
+                color={palette.navy}
+                style={styles.mirrored}
+              />
             </TouchableRipple>
           </Tooltip>
         ) : null}
@@ -285,7 +281,11 @@ function GradientHeading({ text }: { text: string }) {
   // The web build of the masked view draws only the mask, so the mask's own navy shows there.
   return (
     <MaskedView style={styles.headingBox} maskElement={<Text style={styles.heading}>{text}</Text>}>
-      <LinearGradient colors={[palette.navy, palette.red]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }}>
+      <LinearGradient
+        colors={[palette.navy, palette.red]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+      >
         <Text
           style={[styles.heading, styles.invisible]}
           accessibilityElementsHidden
@@ -298,13 +298,7 @@ function GradientHeading({ text }: { text: string }) {
   );
 }
 
-const ItemCard = React.memo(function ItemCard({
-  item,
-  onPress,
-}: {
-  item: ChildItem;
-  onPress: (item: ChildItem) => void;
-}) {
+function ItemCard({ item, onPress }: { item: ChildItem; onPress: (item: ChildItem) => void }) {
   const look = KIND_LOOKS[itemKind(item)];
   const iconTileEnd = look.accent === palette.navy ? palette.red : palette.navy;
   return (
@@ -342,14 +336,19 @@ const ItemCard = React.memo(function ItemCard({
               style={styles.arrowTile}
             >
               {/* Directional icons mirror in a right-to-left layout, as Material's icons do. */}
-              <MaterialIcons name={look.arrow} size={16} color={neutral.white} style={styles.mirrored} />
+              <MaterialIcons
+                name={look.arrow}
+                size={16}
+                color={neutral.white}
+                style={styles.mirrored}
+              />
             </LinearGradient>
           </View>
         </TouchableRipple>
       </View>
     </LinearGradient>
   );
-});
+}
 
 const softShadow = `0px 4px 20px 0px ${withOpacity(palette.navy, 0.08)}`;
 

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -13,7 +13,17 @@ import {
   View,
 } from 'react-native';
 
-import { fontFamilies, neutral, palette, withOpacity } from '../app/themeColors';
+import {
+  AppTheme,
+  components,
+  elevationShadow,
+  fontFamilies,
+  neutral,
+  palette,
+  shadowStyle,
+  withOpacity,
+} from '../app/themeColors';
+import { GradientTile } from '../app/themed';
 import type { ChildItem } from '../content/childItem';
 import type { IconName } from './StateView';
 
@@ -72,8 +82,8 @@ type SubButtonsSheetProps = {
 export function SubButtonsSheet({ visible, items, onClose, onSelect }: SubButtonsSheetProps) {
   const { height } = useWindowDimensions();
   const panelHeight = Math.round(height * SHEET_HEIGHT_RATIO);
-  const slide = useRef(new Animated.Value(1)).current;
-  const drag = useRef(new Animated.Value(0)).current;
+  const [slide] = useState(() => new Animated.Value(1));
+  const [drag] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (!visible) return;
@@ -122,7 +132,7 @@ export function SubButtonsSheet({ visible, items, onClose, onSelect }: SubButton
               style={styles.handle}
             />
             <View style={styles.header}>
-              <GradientTile icon="keyboard-control" />
+              <GradientTile icon="keyboard-control" {...TILE} />
               <Text style={styles.title} accessibilityRole="header">
                 {SHEET_TITLE}
               </Text>
@@ -147,20 +157,6 @@ export function SubButtonsSheet({ visible, items, onClose, onSelect }: SubButton
         </Animated.View>
       </View>
     </Modal>
-  );
-}
-
-/** A rounded navy-to-blue tile holding a white icon. */
-export function GradientTile({ icon, size = 44 }: { icon: IconName; size?: number }) {
-  return (
-    <LinearGradient
-      colors={[palette.navy, palette.blue]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[styles.tile, { width: size, height: size, borderRadius: size * 0.32 }]}
-    >
-      <MaterialIcons name={icon} size={size * 0.55} color={neutral.white} />
-    </LinearGradient>
   );
 }
 
@@ -195,15 +191,22 @@ function SheetEntry({ item, onPress }: { item: ChildItem; onPress: () => void })
   );
 }
 
-const softShadow = `0px 4px 20px 0px ${withOpacity(palette.navy, 0.08)}`;
+/** The navy-to-blue tile of the sheet's header and of the sub-buttons bar. */
+export const TILE = {
+  colors: [palette.navy, palette.blue],
+  size: 44,
+  iconSize: 24,
+  radius: 14,
+} as const;
+const sheet = components.bottomSheet;
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.32)' },
   panel: {
-    backgroundColor: neutral.white,
-    borderTopLeftRadius: 32,
-    borderTopRightRadius: 32,
-    boxShadow: `0px -4px 16px 0px rgba(30,58,138,${0x1a / 255})`,
+    backgroundColor: sheet.background,
+    borderTopLeftRadius: sheet.topRadius,
+    borderTopRightRadius: sheet.topRadius,
+    ...elevationShadow(sheet.elevation, sheet.shadowColor),
     overflow: 'hidden',
   },
   handle: { alignSelf: 'center', width: 48, height: 5, borderRadius: 3, marginTop: 12 },
@@ -221,7 +224,6 @@ const styles = StyleSheet.create({
     fontSize: 20,
     fontWeight: '700',
   },
-  tile: { alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   entry: {
     flexDirection: 'row',
@@ -232,7 +234,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 16,
     backgroundColor: neutral.white,
-    boxShadow: softShadow,
+    ...shadowStyle(AppTheme.softShadow),
   },
   entryPressed: { backgroundColor: palette.paleBlue },
   kindTile: {

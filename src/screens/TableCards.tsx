@@ -3,7 +3,7 @@ import React, { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { MessageBarHandle } from '../app/MessageBarHost';
-import { fontFamilies, neutral, palette } from '../app/themeColors';
+import { AppTheme, fontFamilies, neutral, palette, shadowStyle } from '../app/themeColors';
 import { callNumber, hasExtension, openTableLink } from './tableActions';
 import { GradientButton } from './TableButtons';
 import { EXTENSION_PREFIX, type RowModel, type ShownCell, type TableModel } from './tableColumns';
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
     gap: 10,
     borderRadius: 20,
     backgroundColor: neutral.white,
-    boxShadow: '0px 4px 20px 0px rgba(30,58,138,0.08)',
+    ...shadowStyle(AppTheme.softShadow),
     alignItems: 'stretch',
   },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },

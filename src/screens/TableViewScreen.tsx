@@ -3,19 +3,29 @@ import { Asset } from 'expo-asset';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { FAB, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMessageBar } from '../app/MessageBarHost';
 import type { ScreenProps } from '../app/navigation';
-import { fontFamilies, neutral, palette, withOpacity } from '../app/themeColors';
+import { GradientTile } from '../app/themed';
+import {
+  AppTheme,
+  components,
+  elevationShadow,
+  fontFamilies,
+  neutral,
+  palette,
+  shadowStyle,
+  withOpacity,
+} from '../app/themeColors';
 import { ApiService } from '../content/apiService';
 import type { ChildItem } from '../content/childItem';
 import type { TableData } from '../content/tableData';
 import { launchExternal, parseUri } from '../platform/urlLauncher';
 import { DynamicTable } from './DynamicTable';
 import { type IconName, StateView } from './StateView';
-import { GradientTile, SHEET_TITLE, SubButtonsSheet, subButtonKind } from './SubButtonsSheet';
+import { SHEET_TITLE, SubButtonsSheet, subButtonKind, TILE } from './SubButtonsSheet';
 import { markTableDataApplied } from './tableMarks';
 import { useMountedRef } from './useScreenLoad';
 
@@ -27,7 +37,6 @@ const BACK_LABEL = 'بازگشت';
 const TO_CARDS_LABEL = 'نمایش کارتی';
 const TO_GRID_LABEL = 'نمایش جدولی';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const LOGO_HEADER = require('../../assets/images/logoheader.png') as number;
 const LOGO_HEIGHT = 70;
 const SUB_BUTTONS_BAR_HEIGHT = 80;
@@ -48,6 +57,44 @@ const initialState: TableViewState = {
   displayMode: 'vertical',
 };
 
+type LoadResult =
+  | { ok: true; tableData: TableData; displayMode: string; subButtons: ChildItem[] }
+  | { ok: false; errorMessage: string };
+
+/**
+ * The screen's three requests: the table and its display mode together, and only once both have
+ * answered the sub-buttons, whose failure is dropped. A table failure is acted on only after the
+ * mode has answered too. Never rejects.
+ */
+async function loadTable(
+  api: ApiService,
+  tableIdentifier: string,
+  itemId: number,
+  isShown: () => boolean,
+): Promise<LoadResult> {
+  const tableRequest = api.fetchTableData(tableIdentifier);
+  const modeRequest = api.fetchTableDisplayMode(tableIdentifier);
+  const [table, mode] = await Promise.allSettled([tableRequest, modeRequest]);
+  if (table.status === 'rejected') {
+    return { ok: false, errorMessage: LOAD_ERROR_PREFIX + String(table.reason) };
+  }
+  let subButtons: ChildItem[] = [];
+  // A screen closed meanwhile would drop the answer, so it is not asked for.
+  if (isShown()) {
+    try {
+      subButtons = await api.fetchChildItems({ parentChildId: itemId });
+    } catch {
+      // The client has logged it; the table is shown without sub-buttons.
+    }
+  }
+  return {
+    ok: true,
+    tableData: table.value,
+    displayMode: mode.status === 'fulfilled' ? mode.value : 'vertical',
+    subButtons,
+  };
+}
+
 /**
  * One server-defined table with its sub-buttons. The table and its display mode are requested
  * together; the sub-buttons only once both have answered, so the screen goes from loading straight
@@ -62,46 +109,32 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
   const messageBar = useMessageBar();
   const { tableData, subButtons, isLoading, errorMessage, displayMode } = state;
 
-  const runLoad = useCallback(async () => {
-    const tableRequest = apiService.fetchTableData(tableIdentifier);
-    const modeRequest = apiService.fetchTableDisplayMode(tableIdentifier);
-    const [table, mode] = await Promise.allSettled([tableRequest, modeRequest]);
-    if (table.status === 'rejected') {
-      if (mounted.current) {
-        setState((s) => ({
-          ...s,
-          isLoading: false,
-          errorMessage: LOAD_ERROR_PREFIX + String(table.reason),
-        }));
-      }
-      return;
-    }
-    if (!mounted.current) return;
-    let buttons: ChildItem[] = [];
-    try {
-      buttons = await apiService.fetchChildItems({ parentChildId: itemId });
-    } catch {
-      // The client has logged it; the table is shown without sub-buttons.
-    }
-    if (!mounted.current) return;
-    markTableDataApplied();
-    setState((s) => ({
-      ...s,
-      tableData: table.value,
-      displayMode: mode.status === 'fulfilled' ? mode.value : 'vertical',
-      subButtons: buttons,
-      isLoading: false,
-    }));
-  }, [apiService, tableIdentifier, itemId, mounted]);
+  const startLoad = () => {
+    loadTable(apiService, tableIdentifier, itemId, () => mounted.current).then((result) => {
+      if (!mounted.current) return;
+      if (result.ok) markTableDataApplied();
+      setState((s) =>
+        result.ok
+          ? {
+              ...s,
+              tableData: result.tableData,
+              displayMode: result.displayMode,
+              subButtons: result.subButtons,
+              isLoading: false,
+            }
+          : { ...s, isLoading: false, errorMessage: result.errorMessage },
+      );
+    });
+  };
 
-  const loadData = useCallback(() => {
+  const loadData = () => {
     setState((s) => ({ ...s, isLoading: true, errorMessage: null }));
-    void runLoad();
-  }, [runLoad]);
+    startLoad();
+  };
 
   useEffect(() => {
     // The first state is already "loading", so the first load needs no state update of its own.
-    void runLoad();
+    startLoad();
     // The first load runs once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -113,67 +146,59 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
     }));
   }, []);
 
-  const showSnackBar = useCallback(
-    (message: string) => {
-      if (!mounted.current) return;
-      messageBar.show({ message, background: palette.red, icon: 'error-outline' });
-    },
-    [messageBar, mounted],
-  );
+  const showSnackBar = (message: string) => {
+    if (!mounted.current) return;
+    messageBar.show({ message, background: palette.red, icon: 'error-outline' });
+  };
 
-  const launchUrl = useCallback(
-    async (address: string) => {
-      let opened: boolean;
-      try {
-        opened = await launchExternal(parseUri(address));
-      } catch (error) {
-        console.warn('Launch URL error: ' + String(error));
-        showSnackBar(LINK_INVALID);
+  const launchUrl = async (address: string) => {
+    let opened: boolean;
+    try {
+      opened = await launchExternal(parseUri(address));
+    } catch (error) {
+      console.warn('Launch URL error: ' + String(error));
+      showSnackBar(LINK_INVALID);
+      return;
+    }
+    if (!opened) showSnackBar(LINK_NOT_OPENED);
+  };
+
+  const handleSubButtonTap = (item: ChildItem) => {
+    switch (subButtonKind(item)) {
+      case 'folder':
+        navigation.push('ChildList', { folderId: item.id, title: item.title });
         return;
-      }
-      if (!opened) showSnackBar(LINK_NOT_OPENED);
-    },
-    [showSnackBar],
-  );
-
-  const handleSubButtonTap = useCallback(
-    (item: ChildItem) => {
-      switch (subButtonKind(item)) {
-        case 'folder':
-          navigation.push('ChildList', { folderId: item.id, title: item.title });
+      case 'link':
+        // A link without an address is a link that could not be opened.
+        if (item.linkUrl === null) showSnackBar(LINK_NOT_OPENED);
+        else void launchUrl(item.linkUrl);
+        return;
+      case 'table':
+        if (item.tableName === null) {
+          console.warn(`Table sub-button ${item.id} has no table name; nothing to open`);
           return;
-        case 'link':
-          // A link without an address is a link that could not be opened.
-          if (item.linkUrl === null) showSnackBar(LINK_NOT_OPENED);
-          else void launchUrl(item.linkUrl);
-          return;
-        case 'table':
-          if (item.tableName === null) {
-            console.warn(`Table sub-button ${item.id} has no table name; nothing to open`);
-            return;
-          }
-          navigation.push('TableView', {
-            tableIdentifier: item.tableName,
-            title: item.title,
-            itemId: item.id,
-          });
-          return;
-        case 'text':
-          // As in the child list: a text page opens in the text viewer.
-          navigation.push('ShowText', { title: item.title, htmlContent: item.htmlContent ?? '' });
-          return;
-        case 'other':
-          return;
-      }
-    },
-    [navigation, launchUrl, showSnackBar],
-  );
+        }
+        navigation.push('TableView', {
+          tableIdentifier: item.tableName,
+          title: item.title,
+          itemId: item.id,
+        });
+        return;
+      case 'text':
+        // As in the child list: a text page opens in the text viewer.
+        navigation.push('ShowText', { title: item.title, htmlContent: item.htmlContent ?? '' });
+        return;
+      case 'other':
+        return;
+    }
+  };
 
   const openSheet = useCallback(() => setSheetOpen(true), []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
 
   function buildBody() {
-    if (isLoading) return <StateView kind="loading" message="در حال بارگذاری..." messageSize={14} />;
+    if (isLoading)
+      return <StateView kind="loading" message="در حال بارگذاری..." messageSize={14} />;
     if (errorMessage !== null || tableData === undefined) {
       return (
         <StateView
@@ -223,20 +248,11 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
       />
       <View style={styles.body}>{buildBody()}</View>
       {subButtons.length > 0 ? (
-        <FAB
-          icon={({ color, size }) => (
-            <MaterialIcons name="keyboard-control" color={color} size={size} />
-          )}
+        <ExtendedFab
           label={`${subButtons.length} دکمه`}
           onPress={openSheet}
-          color={neutral.white}
-          style={[
-            styles.fab,
-            // Above the bar, so that it does not cover the bar's own button.
-            { bottom: 16 + (barShown ? SUB_BUTTONS_BAR_HEIGHT : 0) },
-          ]}
-          uppercase={false}
-          accessibilityLabel={`${subButtons.length} دکمه`}
+          // Above the bar, so that it does not cover the bar's own button.
+          bottom={16 + (barShown ? SUB_BUTTONS_BAR_HEIGHT : 0)}
         />
       ) : null}
       <SubButtonsSheet
@@ -274,7 +290,9 @@ function AppBar({
         {title}
       </Text>
       <View style={[styles.appBarSide, styles.appBarActions]}>
-        {toggle ? <BarButton icon={toggle.icon} label={toggle.label} onPress={toggle.onPress} /> : null}
+        {toggle ? (
+          <BarButton icon={toggle.icon} label={toggle.label} onPress={toggle.onPress} />
+        ) : null}
         <BarButton icon="refresh" label={RELOAD_LABEL} onPress={onReload} />
       </View>
     </View>
@@ -306,11 +324,32 @@ function BarButton({
         <MaterialIcons
           name={icon}
           size={22}
-          color={palette.navy}
+          color={appBar.iconColor}
           style={mirrored ? styles.mirrored : undefined}
         />
       </TouchableRipple>
     </Tooltip>
+  );
+}
+
+function ExtendedFab({
+  label,
+  onPress,
+  bottom,
+}: {
+  label: string;
+  onPress: () => void;
+  bottom: number;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.fab, { bottom }, pressed && styles.fabPressed]}
+    >
+      <MaterialIcons name="keyboard-control" size={24} color={fab.foreground} />
+      <Text style={styles.fabLabel}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -354,7 +393,11 @@ function LogoHeader({ title }: { title: string }) {
 function FadedLine() {
   return (
     <LinearGradient
-      colors={[withOpacity(palette.navy, 0), withOpacity(palette.navy, 0.2), withOpacity(palette.navy, 0)]}
+      colors={[
+        withOpacity(palette.navy, 0),
+        withOpacity(palette.navy, 0.2),
+        withOpacity(palette.navy, 0),
+      ]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 0 }}
       style={styles.line}
@@ -365,7 +408,7 @@ function FadedLine() {
 function SubButtonsBar({ count, onOpen }: { count: number; onOpen: () => void }) {
   return (
     <View style={styles.subBar}>
-      <GradientTile icon="link" />
+      <GradientTile icon="link" {...TILE} />
       <View style={styles.subBarTexts}>
         <Text style={styles.subBarTitle}>{SHEET_TITLE}</Text>
         <Text style={styles.subBarCount}>{`${count} مورد موجود است`}</Text>
@@ -382,7 +425,8 @@ function SubButtonsBar({ count, onOpen }: { count: number; onOpen: () => void })
   );
 }
 
-const softShadow = `0px 4px 20px 0px ${withOpacity(palette.navy, 0.08)}`;
+const appBar = components.appBar;
+const fab = components.fab;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
@@ -394,19 +438,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 64,
     paddingHorizontal: 8,
-    backgroundColor: neutral.white,
+    backgroundColor: appBar.background,
     zIndex: 1,
   },
   appBarSide: { minWidth: 56, flexDirection: 'row', alignItems: 'center' },
   appBarActions: { justifyContent: 'flex-end', gap: 6 },
-  appBarTitle: {
-    flex: 1,
-    textAlign: 'center',
-    color: palette.darkText,
-    fontFamily: fontFamilies.heading,
-    fontSize: 20,
-    fontWeight: '700',
-  },
+  appBarTitle: { ...appBar.title, flex: 1, textAlign: 'center' },
   barButton: {
     width: 44,
     height: 44,
@@ -431,7 +468,7 @@ const styles = StyleSheet.create({
     backgroundColor: neutral.white,
     borderRadius: 16,
     padding: 6,
-    boxShadow: softShadow,
+    ...shadowStyle(AppTheme.softShadow),
   },
   logoFallback: {
     width: LOGO_HEIGHT,
@@ -484,7 +521,15 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     end: 16,
-    backgroundColor: palette.navy,
-    borderRadius: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: fab.extendedPaddingHorizontal,
+    paddingVertical: fab.extendedPaddingVertical,
+    backgroundColor: fab.background,
+    borderRadius: fab.radius,
+    ...elevationShadow(fab.elevation, withOpacity(palette.navy, 0.3)),
   },
+  fabPressed: { opacity: 0.9 },
+  fabLabel: { ...fab.extendedLabel, fontWeight: '700', color: fab.foreground },
 });

@@ -102,6 +102,11 @@ describe('buildHtmlBlocks', () => {
       '<h4>a</h4><td>b</td><table>c</table>',
       [el('h4', 'a'), el('td', 'b'), el('table', 'c')],
     ],
+    [
+      'a style attribute must close inside the element',
+      '<div>style="color: #FFF;</div>"',
+      [el('div', 'style="color: #FFF;'), text('"')],
+    ],
     ['a ">" in an attribute ends the opening tag', '<p title="1>2">x</p>', [el('p', '2">x')]],
   ])('%s', (_name, html, expected) => {
     expect(buildHtmlBlocks(html)).toEqual(expected);
@@ -215,6 +220,10 @@ describe('agrees with the plain regular-expression reading', () => {
     '&raquo;',
     '&amp;lt;',
     '&zwnj;',
+    '&',
+    'amp;',
+    'quot;',
+    'lt;',
     '<',
     '>',
     '"',
@@ -287,4 +296,11 @@ describe('agrees with the plain regular-expression reading', () => {
       { numRuns: 2000 },
     );
   });
+});
+
+it('folds exactly the characters of the \\s class', () => {
+  for (let c = 0; c <= 0xffff; c++) {
+    const piece = `a${String.fromCharCode(c)}${String.fromCharCode(c)}b`;
+    expect([c, cleanText(piece)]).toEqual([c, referenceCleanText(piece)]);
+  }
 });

@@ -57,13 +57,18 @@ const BOX_COLORS: readonly (readonly [string, number])[] = [
   ['#FFF3CD', 0xfffff3e0],
 ];
 
-// Not anchored to a property's start on purpose: "background-color:" counts as a colour too.
-const COLOR_PATTERN = /color:\s*([^;]+);?/;
-
-/** The text colour a style text names, as 0xAARRGGBB, or null for none or an unknown value. */
+/**
+ * The text colour a style text names, as 0xAARRGGBB, or null for none or an unknown value: the
+ * first "color:" with something before the next ";" counts, as /color:\s*([^;]+);?/ finds it.
+ * Not anchored to a property's start on purpose: "background-color:" counts as a colour too.
+ */
 export function extractColor(style: string): number | null {
-  const value = COLOR_PATTERN.exec(style)?.[1].trim();
-  return value === undefined ? null : (STYLE_COLORS.get(value) ?? null);
+  for (let at = style.indexOf('color:'); at !== -1; at = style.indexOf('color:', at + 6)) {
+    const semicolon = style.indexOf(';', at + 6);
+    const value = style.slice(at + 6, semicolon === -1 ? style.length : semicolon);
+    if (value !== '') return STYLE_COLORS.get(value.trim()) ?? null;
+  }
+  return null;
 }
 
 /** A division's box colour: only a style that mentions "background" gets a box. */
@@ -110,13 +115,60 @@ const ENTITIES: readonly (readonly [string, string])[] = [
   ['&raquo;', '»'],
 ];
 
+/** Whether a UTF-16 unit is in the regular-expression class \s (white space or line end). */
+function isSpace(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/**
+ * Every whitespace run made one space, then the ends trimmed; that is, the words joined by one
+ * space. Most pieces are already so and come back as they are, without a copy.
+ */
+function foldSpaces(text: string): string {
+  const last = text.length - 1;
+  let folded = true;
+  for (let i = 0; i <= last; i++) {
+    const c = text.charCodeAt(i);
+    if (isSpace(c) && (c !== 0x20 || i === 0 || i === last || isSpace(text.charCodeAt(i + 1)))) {
+      folded = false;
+      break;
+    }
+  }
+  if (folded) return text;
+
+  let out = '';
+  let wordStart = -1;
+  for (let i = 0; i <= last; i++) {
+    if (isSpace(text.charCodeAt(i))) {
+      if (wordStart !== -1) {
+        out += out === '' ? text.slice(wordStart, i) : ' ' + text.slice(wordStart, i);
+        wordStart = -1;
+      }
+    } else if (wordStart === -1) wordStart = i;
+  }
+  if (wordStart !== -1) out += out === '' ? text.slice(wordStart) : ' ' + text.slice(wordStart);
+  return out;
+}
+
 /** The plain text shown for a piece of content: tags removed, a few entities decoded, spaces folded. */
 export function cleanText(text: string): string {
   let plain = stripTags(text);
   if (plain.includes('&')) {
     for (const [entity, char] of ENTITIES) plain = plain.replaceAll(entity, char);
   }
-  return plain.replace(/\s+/g, ' ').trim();
+  return foldSpaces(plain);
 }
 
 /** What the copy button puts on the clipboard: the content with its tags removed, nothing else. */
@@ -193,7 +245,7 @@ class NextOccurrence {
   ) {}
 
   at(position: number): number {
-    if (this.from === -1 || position < this.from || (false)) {
+    if (this.from === -1 || position < this.from || (this.found !== -1 && position > this.found)) {
       this.from = position;
       this.found = this.text.indexOf(this.needle, position);
     }

@@ -113,7 +113,9 @@ export function getLinkUrl(columns: readonly TableColumn[], row: TableRow): stri
 }
 
 export function getButtonText(columns: readonly TableColumn[], row: TableRow): string {
-  return firstUsable(columns, row, (c) => c.isButtonText, LINK_PLACEHOLDERS) ?? DEFAULT_LINK_BUTTON_TEXT;
+  return (
+    firstUsable(columns, row, (c) => c.isButtonText, LINK_PLACEHOLDERS) ?? DEFAULT_LINK_BUTTON_TEXT
+  );
 }
 
 /** Addresses typed without a scheme open as https; the comparison is exact, as the panel sends them. */

@@ -60,6 +60,11 @@ const EIGHT = 0x38;
 const NINE = 0x39;
 
 const SEPARATORS = /[\s\-().]/g;
+// The regular expression engine finds runs of "+" and digits far faster than a loop over the
+// characters; only the runs are then looked at closely. Starting a long run only after a
+// character outside the class spares re-reading every short run from each of its positions.
+const LONG_SEGMENT = /(?:^|[^+0-9])[+0-9]{7,}/g;
+const SEGMENT = /[+0-9]+/g;
 
 /** Removes white space, hyphens, parentheses and full stops; everything else stays. */
 export function cleanPhoneNumber(text: string): string {
@@ -97,6 +102,12 @@ const LONGEST_PREFIX = Math.max(...PHONE_PREFIXES.map((p) => p.length));
 const seenStamp = new Int32Array(PHONE_PREFIXES.length);
 let stamp = 0;
 
+/** Where `needle` next stands from `from` on; the text's length when nowhere. */
+function indexAfter(text: string, needle: string, from: number): number {
+  const at = text.indexOf(needle, from);
+  return at < 0 ? text.length : at;
+}
+
 /**
  * Finds the phone number in a cell. Of the patterns "+98" + 9-10 digits, "0098" + 9-10 digits,
  * "98" + 9-10 digits, "0" + 9-10 digits and "+" + 9-14 digits, the first that matches anywhere
@@ -105,8 +116,7 @@ let stamp = 0;
  * more characters gives that run. Separators are not skipped, and only ASCII digits count.
  */
 export function detectPhoneNumber(text: string): PhoneMatch | null {
-  const n = text.length;
-  if (n < MIN_PREFIX_RUN) return null;
+  if (text.length < MIN_PREFIX_RUN) return null;
 
   // Pattern stage: the leftmost match of every pattern, kept only while no earlier pattern has
   // matched. `found` is the number of the best pattern so far (6: none yet).
@@ -114,19 +124,18 @@ export function detectPhoneNumber(text: string): PhoneMatch | null {
   let matchStart = 0;
   let matchEnd = 0;
   let lastLongSegmentEnd = -1;
-  let i = 0;
-  while (i < n) {
-    let c = text.charCodeAt(i);
-    if (c !== PLUS && (c < ZERO || c > NINE)) {
-      i++;
-      continue;
-    }
-    const segmentStart = i;
-    do {
-      i++;
-    } while (i < n && ((c = text.charCodeAt(i)) === PLUS || (c >= ZERO && c <= NINE)));
-    const segmentEnd = i;
-    if (segmentEnd - segmentStart < MIN_PREFIX_RUN) continue;
+  // Where the next "+", "0098", "98" and "0" stand; each is searched again only once the scan
+  // has passed it, so every one is found with one pass of the engine's own substring search.
+  let nextPlus = -1;
+  let next0098 = -1;
+  let next98 = -1;
+  let next0 = -1;
+  LONG_SEGMENT.lastIndex = 0;
+  let segment: RegExpExecArray | null;
+  while ((segment = LONG_SEGMENT.exec(text)) !== null) {
+    const segmentEnd = LONG_SEGMENT.lastIndex;
+    const c = text.charCodeAt(segment.index);
+    const segmentStart = c === PLUS || (c >= ZERO && c <= NINE) ? segment.index : segment.index + 1;
     lastLongSegmentEnd = segmentEnd;
     if (segmentEnd - segmentStart < 10) continue;
 
@@ -138,8 +147,9 @@ export function detectPhoneNumber(text: string): PhoneMatch | null {
         continue;
       }
       const a = j;
-      while (j < segmentEnd && text.charCodeAt(j) !== PLUS) j++;
-      const b = j;
+      if (nextPlus < a) nextPlus = indexAfter(text, '+', a);
+      const b = Math.min(nextPlus, segmentEnd);
+      j = b;
       const length = b - a;
       if (a > segmentStart) {
         if (length >= 11 && text.charCodeAt(a) === NINE && text.charCodeAt(a + 1) === EIGHT) {
@@ -153,39 +163,30 @@ export function detectPhoneNumber(text: string): PhoneMatch | null {
           matchEnd = a + Math.min(14, length);
         }
       }
-      if (length < 10 || found <= 2) continue;
-      // Each loop stops where too few digits of the run are left for its pattern.
-      for (let k = a; k <= b - 13; k++) {
-        if (
-          text.charCodeAt(k) === ZERO &&
-          text.charCodeAt(k + 1) === ZERO &&
-          text.charCodeAt(k + 2) === NINE &&
-          text.charCodeAt(k + 3) === EIGHT
-        ) {
+      if (length < 10) continue;
+      // The first occurrence at or after the run's start, if enough digits of the run follow it.
+      if (found > 2) {
+        if (next0098 < a) next0098 = indexAfter(text, '0098', a);
+        if (next0098 <= b - 13) {
           found = 2;
-          matchStart = k;
-          matchEnd = k + 4 + Math.min(10, b - k - 4);
-          break;
+          matchStart = next0098;
+          matchEnd = next0098 + 4 + Math.min(10, b - next0098 - 4);
         }
       }
       if (found > 3) {
-        for (let k = a; k <= b - 11; k++) {
-          if (text.charCodeAt(k) === NINE && text.charCodeAt(k + 1) === EIGHT) {
-            found = 3;
-            matchStart = k;
-            matchEnd = k + 2 + Math.min(10, b - k - 2);
-            break;
-          }
+        if (next98 < a) next98 = indexAfter(text, '98', a);
+        if (next98 <= b - 11) {
+          found = 3;
+          matchStart = next98;
+          matchEnd = next98 + 2 + Math.min(10, b - next98 - 2);
         }
       }
       if (found > 4) {
-        for (let k = a; k <= b - 10; k++) {
-          if (text.charCodeAt(k) === ZERO) {
-            found = 4;
-            matchStart = k;
-            matchEnd = k + 1 + Math.min(10, b - k - 1);
-            break;
-          }
+        if (next0 < a) next0 = indexAfter(text, '0', a);
+        if (next0 <= b - 10) {
+          found = 4;
+          matchStart = next0;
+          matchEnd = next0 + 1 + Math.min(10, b - next0 - 1);
         }
       }
     }
@@ -214,19 +215,14 @@ function findByPrefix(text: string, end: number): PhoneMatch | null {
   let best = PHONE_PREFIXES.length;
   let bestStart = 0;
   let bestEnd = 0;
-  let i = 0;
-  while (i < end) {
-    let c = text.charCodeAt(i);
-    if (c !== PLUS && (c < ZERO || c > NINE)) {
-      i++;
-      continue;
-    }
-    const segmentStart = i;
-    do {
-      i++;
-    } while (i < end && ((c = text.charCodeAt(i)) === PLUS || (c >= ZERO && c <= NINE)));
-    const segmentEnd = i;
-
+  // Every entry below this one has had its first occurrence; once that reaches `best`, no
+  // occurrence further on can change the answer.
+  let firstUnseen = 0;
+  SEGMENT.lastIndex = 0;
+  let segment: RegExpExecArray | null;
+  scan: while ((segment = SEGMENT.exec(text)) !== null && segment.index < end) {
+    const segmentStart = segment.index;
+    const segmentEnd = SEGMENT.lastIndex;
     for (let p = segmentStart; p < segmentEnd; p++) {
       const first = text.charCodeAt(p);
       if (first !== ZERO && first !== PLUS) continue;
@@ -247,9 +243,10 @@ function findByPrefix(text: string, end: number): PhoneMatch | null {
           bestStart = p;
           bestEnd = segmentEnd;
         }
+        while (firstUnseen < best && seenStamp[firstUnseen] === stamp) firstUnseen++;
       }
+      if (firstUnseen >= best) break scan;
     }
-    if (best === 0) break;
   }
   if (best === PHONE_PREFIXES.length) return null;
   const original = text.slice(bestStart, bestEnd);

@@ -1,0 +1,70 @@
+/**
+ * `npm run dev`: the content server beside the Expo development server, for a phone on the same
+ * network (Expo Go or a development build). The app's API base is this machine's LAN address;
+ * LAN_HOST overrides the address found. Extra arguments go to `expo start` (e.g. --android).
+ */
+import { spawn } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
+
+import { startContentServer } from './contentServer';
+import { PROJECT_ROOT, readServerSettings } from './settings';
+
+/** The first non-internal IPv4 address of this machine, if it has one. */
+function lanAddress(): string | null {
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const address of addresses ?? []) {
+      if (address.family === 'IPv4' && !address.internal) return address.address;
+    }
+  }
+  return null;
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const expoArgs = args.filter((arg, i) => arg !== '--db' && args[i - 1] !== '--db' && !arg.startsWith('--db='));
+  // Phones reach the API over the network, so it listens on every interface here.
+  const settings = readServerSettings(args, process.env, { host: '0.0.0.0' });
+  const lan = process.env.LAN_HOST?.trim() || lanAddress();
+  if (!lan) console.warn('No network address found: a phone cannot reach the API. Set LAN_HOST.');
+
+  const server = await startContentServer({
+    port: settings.port,
+    host: settings.host,
+    dbPath: settings.dbPath,
+    demoPassword: settings.demoPassword,
+    logger: { level: settings.logLevel },
+  });
+  const apiBase = `http://${lan ?? 'localhost'}:${server.port}/admin/api.php`;
+  console.log(`Content API: ${apiBase}`);
+  if (server.demoPassword !== null) {
+    console.log(`Password of the demo's protected sections: ${server.demoPassword}`);
+  }
+
+  const expo = spawn(process.execPath, [join(PROJECT_ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'start', ...expoArgs], {
+    cwd: PROJECT_ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_CONTENT_API_BASE: apiBase },
+  });
+
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    if (expo.exitCode === null && expo.signalCode === null) expo.kill('SIGTERM');
+    await server.close();
+    process.exit(code);
+  };
+  expo.on('exit', (code) => void stop(code ?? 0));
+  expo.on('error', (error) => {
+    console.error(`Could not start Expo: ${error.message}`);
+    void stop(1);
+  });
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,63 @@
+/**
+ * `npm start`: the whole system on one port. Opens (and on first run seeds) the content store,
+ * serves the API, builds the web app when its sources changed, serves it at `/`, and stops
+ * cleanly on Ctrl-C or SIGTERM.
+ */
+import { startContentServer, type RunningContentServer } from './contentServer';
+import { readServerSettings } from './settings';
+import { buildWebApp, DEFAULT_WEB_OUT_DIR } from './webBuild';
+
+async function main(): Promise<void> {
+  const settings = readServerSettings(process.argv.slice(2), process.env);
+  const build = new AbortController();
+  let server: RunningContentServer | null = null;
+  let stopping = false;
+
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) {
+      console.log('Stopping at once.');
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`\n${signal}: stopping the content server…`);
+    build.abort();
+    await server?.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', (signal) => void stop(signal));
+  process.on('SIGTERM', (signal) => void stop(signal));
+
+  console.log(`Content store: ${settings.dbPath}`);
+  server = await startContentServer({
+    port: settings.port,
+    host: settings.host,
+    dbPath: settings.dbPath,
+    webRoot: DEFAULT_WEB_OUT_DIR,
+    demoPassword: settings.demoPassword,
+    logger: { level: settings.logLevel },
+  });
+  if (server.seeded) console.log('The store was empty: loaded the demo content.');
+  console.log(`Content API: ${server.apiUrl}`);
+
+  // The bundle is opened on this machine, so it calls the API at localhost.
+  const apiBase = `http://localhost:${server.port}/admin/api.php`;
+  console.log('Checking the web app build…');
+  const { built } = await buildWebApp({ apiBase, outDir: DEFAULT_WEB_OUT_DIR, signal: build.signal });
+  console.log(built ? 'Built the web app.' : 'The web app is up to date.');
+
+  console.log(`\nOpen http://localhost:${server.port}/ in a browser.`);
+  if (server.demoPassword !== null) {
+    console.log(`Password of the demo's protected sections: ${server.demoPassword}`);
+  }
+  console.log('Press Ctrl-C to stop.');
+}
+
+main().catch((error: unknown) => {
+  const code = (error as { code?: unknown }).code;
+  if (code === 'EADDRINUSE') {
+    console.error('The port is in use: stop the other server or set PORT, e.g. PORT=8090 npm start');
+  } else if ((error as { name?: unknown }).name !== 'AbortError') {
+    console.error(error instanceof Error ? error.message : error);
+  }
+  process.exit(1);
+});

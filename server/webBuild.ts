@@ -1,0 +1,121 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { isAbsolute, join, relative, resolve } from 'node:path';
+
+import { PROJECT_ROOT } from './settings';
+
+export const DEFAULT_WEB_OUT_DIR = join(PROJECT_ROOT, 'dist');
+const STAMP_FILE = '.build-stamp';
+
+/** What goes into the web bundle; a change to any of these asks for a new build. */
+const SOURCE_DIRS = ['src', 'assets', 'public', 'config'];
+const SOURCE_FILES = [
+  'app.config.ts',
+  'index.ts',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+];
+const TEST_FILE = /\.test\.[jt]sx?$|(^|\/)__snapshots__(\/|$)/;
+
+export interface BuildWebAppOptions {
+  /** The content API base the bundle calls, such as http://localhost:8080/admin/api.php. */
+  apiBase: string;
+  /** Default dist/ in the project. */
+  outDir?: string;
+  /** Build even when the stamp says the bundle is current. */
+  force?: boolean;
+  /** Keep Expo's output to ourselves (it is shown only when the build fails). */
+  quiet?: boolean;
+  /** Stops the build (the Expo process is killed). */
+  signal?: AbortSignal;
+}
+
+function listFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  const files: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) files.push(...listFiles(path));
+    else if (entry.isFile()) files.push(path);
+  }
+  return files;
+}
+
+/** A hash of the app's sources and the API base, which a bundle is current for. */
+export function webAppSourceHash(apiBase: string): string {
+  const hash = createHash('sha256');
+  hash.update(`api-base\0${apiBase}\0`);
+  const files = [
+    ...SOURCE_DIRS.flatMap((dir) => listFiles(join(PROJECT_ROOT, dir))),
+    ...SOURCE_FILES.map((file) => join(PROJECT_ROOT, file)).filter((file) => existsSync(file)),
+  ]
+    .map((file) => relative(PROJECT_ROOT, file).split('\\').join('/'))
+    .filter((file) => !TEST_FILE.test(file))
+    .sort();
+  for (const file of files) {
+    hash.update(`${file}\0`);
+    hash.update(readFileSync(join(PROJECT_ROOT, file)));
+    hash.update('\0');
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * Exports the web app with `apiBase` baked in, unless the bundle in `outDir` was built from the
+ * same sources and base. The stamp is written only after a successful build, so a failed or
+ * interrupted build is retried next time.
+ */
+export async function buildWebApp(options: BuildWebAppOptions): Promise<{ built: boolean; outDir: string }> {
+  const outDir = options.outDir
+    ? isAbsolute(options.outDir)
+      ? options.outDir
+      : resolve(PROJECT_ROOT, options.outDir)
+    : DEFAULT_WEB_OUT_DIR;
+  const stampPath = join(outDir, STAMP_FILE);
+  const sourceHash = webAppSourceHash(options.apiBase);
+  if (!options.force && existsSync(join(outDir, 'index.html')) && existsSync(stampPath)) {
+    if (readFileSync(stampPath, 'utf8').trim() === sourceHash) return { built: false, outDir };
+  }
+
+  const cli = join(PROJECT_ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  if (!existsSync(cli) || !statSync(cli).isFile()) {
+    throw new Error('The Expo CLI is missing; run npm install first');
+  }
+  const child = spawn(
+    process.execPath,
+    [cli, 'export', '--platform', 'web', '--output-dir', outDir],
+    {
+      cwd: PROJECT_ROOT,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CONTENT_API_ALLOW_INSECURE: '1',
+        EXPO_PUBLIC_CONTENT_API_BASE: options.apiBase,
+      },
+      stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      signal: options.signal,
+    },
+  );
+  const output: string[] = [];
+  const keep = (chunk: Buffer) => {
+    output.push(chunk.toString());
+    if (output.length > 200) output.shift();
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const code = await new Promise<number | null>((resolvePromise, reject) => {
+    child.on('error', reject);
+    child.on('close', resolvePromise);
+  });
+  if (code !== 0) {
+    const tail = output.join('').split('\n').slice(-40).join('\n');
+    throw new Error(`The web build failed (expo export exited with ${code})${tail ? `:\n${tail}` : ''}`);
+  }
+  writeFileSync(stampPath, `${sourceHash}\n`);
+  return { built: true, outDir };
+}

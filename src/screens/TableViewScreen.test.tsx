@@ -1,0 +1,244 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking, Modal } from 'react-native';
+
+import { ApiError, ApiService } from '../content/apiService';
+import { ChildItem } from '../content/childItem';
+import { TableData } from '../content/tableData';
+import { renderScreen } from '../test-utils';
+import { TableViewScreen } from './TableViewScreen';
+
+type Deferred<T> = {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (e: unknown) => void;
+};
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function table(name: string) {
+  return new TableData({
+    columns: ['نام', 'تلفن'],
+    columnKeys: ['name', 'phone'],
+    rows: [{ name }],
+  });
+}
+
+function item(fields: Partial<ChildItem> & { id: number; title: string }): ChildItem {
+  return new ChildItem({
+    description: '',
+    itemType: 'link',
+    isFolder: false,
+    linkUrl: null,
+    tableName: null,
+    htmlContent: null,
+    ...fields,
+  });
+}
+
+const subButtons = [
+  item({ id: 11, title: 'اسناد', itemType: 'link', isFolder: true }),
+  item({ id: 12, title: 'راهنما', itemType: 'text', htmlContent: '<p>سلام</p>' }),
+  item({ id: 13, title: 'پرتال', itemType: 'link', linkUrl: 'https://portal.example.ir' }),
+];
+
+const params = { tableIdentifier: 'directory', title: 'دفترچه تلفن', itemId: 7 };
+
+let fetchTableData: jest.SpyInstance;
+let fetchTableDisplayMode: jest.SpyInstance;
+let fetchChildItems: jest.SpyInstance;
+let openURL: jest.SpyInstance;
+
+beforeEach(() => {
+  fetchTableData = jest.spyOn(ApiService.prototype, 'fetchTableData');
+  fetchTableDisplayMode = jest.spyOn(ApiService.prototype, 'fetchTableDisplayMode');
+  fetchChildItems = jest.spyOn(ApiService.prototype, 'fetchChildItems');
+  openURL = jest.spyOn(Linking, 'openURL');
+  openURL.mockReset().mockResolvedValue(true);
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Answers every request at once: the table, its mode and the sub-buttons. */
+function answer(tableData: TableData, mode = 'vertical', buttons: ChildItem[] = []) {
+  fetchTableData.mockResolvedValue(tableData);
+  fetchTableDisplayMode.mockResolvedValue(mode);
+  fetchChildItems.mockResolvedValue(buttons);
+}
+
+/** Lets lists and page transitions finish their first layout. */
+async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+async function openScreen() {
+  const view = renderScreen('TableView', TableViewScreen, params);
+  await waitFor(() => expect(screen.queryByText('در حال بارگذاری...')).toBeNull());
+  await settle();
+  return view;
+}
+
+describe('TableViewScreen load', () => {
+  it('asks for the table and its mode together, and for the sub-buttons only after both', async () => {
+    const data = deferred<TableData>();
+    const mode = deferred<string>();
+    fetchTableData.mockReturnValue(data.promise);
+    fetchTableDisplayMode.mockReturnValue(mode.promise);
+    fetchChildItems.mockResolvedValue(subButtons);
+    renderScreen('TableView', TableViewScreen, params);
+
+    expect(fetchTableData).toHaveBeenCalledWith('directory');
+    expect(fetchTableDisplayMode).toHaveBeenCalledWith('directory');
+    await act(async () => data.resolve(table('علی')));
+    expect(fetchChildItems).not.toHaveBeenCalled();
+    expect(screen.getByText('در حال بارگذاری...')).toBeTruthy();
+
+    await act(async () => mode.resolve('horizontal'));
+    expect(fetchChildItems).toHaveBeenCalledWith({ parentChildId: 7 });
+    expect(await screen.findByText('عملیات')).toBeTruthy();
+    expect(screen.getByText('3 مورد موجود است')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '3 دکمه' })).toBeTruthy();
+  });
+
+  it('shows a table failure only once the mode has answered, and asks for no sub-buttons', async () => {
+    const data = deferred<TableData>();
+    const mode = deferred<string>();
+    fetchTableData.mockReturnValue(data.promise);
+    fetchTableDisplayMode.mockReturnValue(mode.promise);
+    renderScreen('TableView', TableViewScreen, params);
+
+    await act(async () => data.reject(new ApiError('Failed to load table data: 500')));
+    expect(screen.getByText('در حال بارگذاری...')).toBeTruthy();
+    await act(async () => mode.resolve('vertical'));
+    expect(
+      screen.getByText('خطا در بارگذاری داده‌ها: Exception: Failed to load table data: 500'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: /تلاش مجدد/ })).toBeTruthy();
+    expect(fetchChildItems).not.toHaveBeenCalled();
+  });
+
+  it('drops a sub-buttons failure without a word', async () => {
+    answer(table('علی'));
+    fetchChildItems.mockRejectedValue(new ApiError('Failed to load child items: 500'));
+    await openScreen();
+    expect(screen.getByText('علی')).toBeTruthy();
+    expect(screen.queryByText('مشاهده همه')).toBeNull();
+    expect(screen.queryByRole('button', { name: /دکمه$/ })).toBeNull();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('keeps a toggled mode through a failed reload, and takes the server mode on a good one', async () => {
+    answer(table('علی'), 'vertical', subButtons);
+    await openScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'نمایش جدولی' }));
+    expect(screen.getByText('عملیات')).toBeTruthy();
+
+    fetchTableData.mockRejectedValue(new ApiError('offline'));
+    fireEvent.press(screen.getByRole('button', { name: 'بارگذاری مجدد' }));
+    expect(await screen.findByText('خطا در بارگذاری داده‌ها: Exception: offline')).toBeTruthy();
+    // The old table and sub-buttons stay behind the error: the toggle and the button with its count.
+    expect(screen.getByRole('button', { name: 'نمایش کارتی' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '3 دکمه' })).toBeTruthy();
+
+    answer(table('مریم'), 'vertical', subButtons);
+    fireEvent.press(screen.getByRole('button', { name: /تلاش مجدد/ }));
+    expect(await screen.findByText('مریم')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'نمایش جدولی' })).toBeTruthy();
+    expect(screen.queryByText('عملیات')).toBeNull();
+  });
+
+  it('lets overlapping loads apply their results in the order they complete', async () => {
+    answer(table('اول'));
+    await openScreen();
+    const slow = deferred<TableData>();
+    const fast = deferred<TableData>();
+    fetchTableData.mockReturnValueOnce(slow.promise).mockReturnValueOnce(fast.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'بارگذاری مجدد' }));
+    fireEvent.press(screen.getByRole('button', { name: 'بارگذاری مجدد' }));
+    await act(async () => fast.resolve(table('سریع')));
+    expect(screen.getByText('سریع')).toBeTruthy();
+    await act(async () => slow.resolve(table('کند')));
+    expect(screen.getByText('کند')).toBeTruthy();
+  });
+
+  it('drops a load that completes after the screen closed', async () => {
+    const data = deferred<TableData>();
+    fetchTableData.mockReturnValue(data.promise);
+    fetchTableDisplayMode.mockResolvedValue('vertical');
+    const view = renderScreen('TableView', TableViewScreen, params);
+    view.unmount();
+    await act(async () => data.resolve(table('علی')));
+    expect(fetchChildItems).not.toHaveBeenCalled();
+  });
+
+  it('shows the gradient tile when the logo cannot be loaded', async () => {
+    answer(table('علی'));
+    await openScreen();
+    fireEvent(screen.getByTestId('logo-header'), 'error');
+    expect(screen.getByTestId('logo-fallback')).toBeTruthy();
+    expect(screen.getAllByText('دفترچه تلفن').length).toBe(2);
+  });
+});
+
+describe('TableViewScreen sub-buttons', () => {
+  async function openSheet() {
+    await openScreen();
+    fireEvent.press(screen.getByRole('button', { name: '3 دکمه' }));
+    await screen.findByRole('button', { name: 'بستن' });
+  }
+
+  it.each([
+    ['a folder (flag set on a link)', 'اسناد', 'ChildList {"folderId":11,"title":"اسناد"}'],
+    ['a text page', 'راهنما', 'ShowText {"title":"راهنما","htmlContent":"<p>سلام</p>"}'],
+  ])('opens %s and closes the sheet', async (_kind, title, stub) => {
+    answer(table('علی'), 'vertical', subButtons);
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(title) }));
+    expect(await screen.findByText(stub)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'بستن' })).toBeNull();
+    await settle();
+  });
+
+  it('opens a table sub-button as another table view', async () => {
+    const other = item({ id: 21, title: 'جدول دوم', itemType: 'table', tableName: 'second' });
+    answer(table('علی'), 'vertical', [other]);
+    await openScreen();
+    fireEvent.press(screen.getByText('مشاهده همه'));
+    fireEvent.press(await screen.findByRole('button', { name: /جدول دوم/ }));
+    await waitFor(() => expect(fetchTableData).toHaveBeenLastCalledWith('second'));
+    expect(fetchChildItems).toHaveBeenLastCalledWith({ parentChildId: 21 });
+    await settle();
+  });
+
+  it.each([
+    ['the launcher does not open it', 'https://portal.example.ir', 'نمی‌توان لینک را باز کرد'],
+    ['it cannot be parsed', 'https://bad%zz', 'لینک نامعتبر است'],
+    ['it has no address', null, 'نمی‌توان لینک را باز کرد'],
+  ])('tells in a red bar when a link sub-button: %s', async (_case, linkUrl, message) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    openURL.mockRejectedValue(new Error('no browser'));
+    answer(table('علی'), 'vertical', [item({ id: 31, title: 'سامانه', linkUrl })]);
+    await openScreen();
+    fireEvent.press(screen.getByText('مشاهده همه'));
+    fireEvent.press(await screen.findByRole('button', { name: /سامانه/ }));
+    expect(await screen.findByText(message)).toBeTruthy();
+  });
+
+  it('closes the sheet on a tap outside it and on the back action', async () => {
+    answer(table('علی'), 'vertical', subButtons);
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'بستن' }));
+    expect(screen.queryByRole('button', { name: 'بستن' })).toBeNull();
+
+    fireEvent.press(screen.getByText('مشاهده همه'));
+    await screen.findByRole('button', { name: 'بستن' });
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.queryByRole('button', { name: 'بستن' })).toBeNull();
+  });
+});
