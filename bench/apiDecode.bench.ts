@@ -6,7 +6,7 @@
  * a release build. Target: at most 1.5 times the bare parse.
  *
  * Two encodings of one table: Persian written as UTF-8 bytes (what this project's server sends)
- * and Persian escaped as \uXXXX (an all-ASCII body, what PHP's json_encode writes by default). The
+ * and Persian escaped as \uXXXX (an all-ASCII body, as servers that escape non-ASCII write it). The
  * portable UTF-8 decoder (what a phone whose Hermes lacks TextDecoder runs) is measured too.
  */
 import { decodeEnvelope } from '../src/content/apiService';

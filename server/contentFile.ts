@@ -231,7 +231,8 @@ class Validator {
       else password = { hash };
     }
 
-    let hasPassword = password ? 1 : 0;
+    const passwordGiven = entry.password !== undefined || entry.passwordHash !== undefined;
+    let hasPassword = passwordGiven ? 1 : 0;
     if (entry.hasPassword !== undefined) {
       if (entry.hasPassword === 0 || entry.hasPassword === 1 || entry.hasPassword === 2) {
         hasPassword = entry.hasPassword;
@@ -239,7 +240,6 @@ class Validator {
         this.report(`${path}.hasPassword`, 'must be 0, 1 or 2');
       }
     }
-    const passwordGiven = entry.password !== undefined || entry.passwordHash !== undefined;
     if (hasPassword !== 0 && !passwordGiven) {
       this.report(path, 'a protected section needs a "password"');
     } else if (hasPassword === 0 && passwordGiven) {

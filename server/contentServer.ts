@@ -69,18 +69,22 @@ export function createContentApp(
     return503OnClosing: true,
   });
   app.register(fastifyFormbody);
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.debug(
-      {
-        method: request.method,
-        path: request.url.split('?', 1)[0],
-        statusCode: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
-    done();
-  });
+  // A hook costs every request something, so it is there only when its lines would be written.
+  // (Without a logger, Fastify's stand-in has no isLevelEnabled.)
+  if (app.log.isLevelEnabled?.('debug')) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.debug(
+        {
+          method: request.method,
+          path: request.url.split('?', 1)[0],
+          statusCode: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+      done();
+    });
+  }
 
   registerContentApi(app, {
     store,

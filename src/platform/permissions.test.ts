@@ -2,7 +2,7 @@ import * as library from 'react-native-permissions';
 
 import { checkPhonePermission, openAppSettings, requestPhonePermission } from './permissions';
 
-jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
+jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 
 const check = jest.mocked(library.check);
 const request = jest.mocked(library.request);

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import MaskedView from '@react-native-masked-view/masked-view';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
@@ -15,7 +14,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMessageBar } from '../app/MessageBarHost';
 import type { ScreenProps } from '../app/navigation';
-import { fontFamilies, neutral, palette, withOpacity } from '../app/themeColors';
+import {
+  AppTheme,
+  barShadowColor,
+  components,
+  elevationShadow,
+  fontFamilies,
+  neutral,
+  palette,
+  withOpacity,
+} from '../app/themeColors';
+import { AppIconButton, GradientTile, HORIZONTAL } from '../app/themed';
 import { ApiService } from '../content/apiService';
 import type { ChildItem } from '../content/childItem';
 import { launchExternal, parseUri } from '../platform/urlLauncher';
@@ -28,7 +37,7 @@ const LINK_INVALID = 'لینک نامعتبر است';
 const RELOAD_LABEL = 'بارگذاری مجدد';
 const BACK_LABEL = 'بازگشت';
 
-export type ItemKind = 'folder' | 'link' | 'table' | 'text' | 'other';
+type ItemKind = 'folder' | 'link' | 'table' | 'text' | 'other';
 
 type KindLook = {
   accent: string;
@@ -71,7 +80,7 @@ const KIND_LOOKS: Record<ItemKind, KindLook> = {
 };
 
 /** The folder flag wins over the item type, so a flagged "link" is a folder. */
-export function itemKind(item: ChildItem): ItemKind {
+function itemKind(item: ChildItem): ItemKind {
   if (item.isFolder || item.itemType === 'folder') return 'folder';
   if (item.itemType === 'link' || item.itemType === 'table' || item.itemType === 'text') {
     return item.itemType;
@@ -79,11 +88,11 @@ export function itemKind(item: ChildItem): ItemKind {
   return 'other';
 }
 
-export function getIconForType(item: ChildItem): IconName {
+function getIconForType(item: ChildItem): IconName {
   return KIND_LOOKS[itemKind(item)].icon;
 }
 
-export function getColorForType(item: ChildItem): string {
+function getColorForType(item: ChildItem): string {
   return KIND_LOOKS[itemKind(item)].accent;
 }
 
@@ -225,28 +234,17 @@ function AppBar({
   return (
     <LinearGradient
       colors={[palette.paleBlue, palette.paleRed]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 0 }}
-      style={[styles.appBar, { paddingTop: insets.top }, raised && styles.appBarRaised]}
+      {...HORIZONTAL}
+      style={[
+        styles.appBar,
+        { paddingTop: insets.top },
+        raised && elevationShadow(components.appBar.scrolledElevation, barShadowColor),
+      ]}
     >
       <View style={styles.appBarSide}>
+        {/* Back points to the right edge, where a right-to-left page came from. */}
         {onBack ? (
-          <Tooltip title={BACK_LABEL}>
-            <TouchableRipple
-              onPress={onBack}
-              borderless
-              accessibilityRole="button"
-              accessibilityLabel={BACK_LABEL}
-              style={styles.backButton}
-            >
-              <MaterialIcons
-                name="arrow-back"
-                size={24}
-                color={palette.navy}
-                style={styles.mirrored}
-              />
-            </TouchableRipple>
-          </Tooltip>
+          <AppIconButton icon="arrow-forward" tooltip={BACK_LABEL} onPress={onBack} />
         ) : null}
       </View>
       <Text style={styles.appBarTitle} numberOfLines={1} accessibilityRole="header">
@@ -261,14 +259,7 @@ function AppBar({
             accessibilityLabel={RELOAD_LABEL}
             style={styles.reloadButton}
           >
-            <LinearGradient
-              colors={[palette.navy, palette.red]}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 1 }}
-              style={styles.reloadTile}
-            >
-              <MaterialIcons name="refresh" size={22} color={neutral.white} />
-            </LinearGradient>
+            <GradientTile icon="refresh" size={44} iconSize={22} radius={14} />
           </TouchableRipple>
         </Tooltip>
       </View>
@@ -281,11 +272,7 @@ function GradientHeading({ text }: { text: string }) {
   // The web build of the masked view draws only the mask, so the mask's own navy shows there.
   return (
     <MaskedView style={styles.headingBox} maskElement={<Text style={styles.heading}>{text}</Text>}>
-      <LinearGradient
-        colors={[palette.navy, palette.red]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
-      >
+      <LinearGradient colors={[palette.navy, palette.red]} {...HORIZONTAL}>
         <Text
           style={[styles.heading, styles.invisible]}
           accessibilityElementsHidden
@@ -300,49 +287,44 @@ function GradientHeading({ text }: { text: string }) {
 
 function ItemCard({ item, onPress }: { item: ChildItem; onPress: (item: ChildItem) => void }) {
   const look = KIND_LOOKS[itemKind(item)];
-  const iconTileEnd = look.accent === palette.navy ? palette.red : palette.navy;
+  const accent = getColorForType(item);
+  const iconTileEnd = accent === palette.navy ? palette.red : palette.navy;
   return (
     <LinearGradient
       colors={look.ring}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 0 }}
-      style={[styles.ring, { boxShadow: `0px 4px 20px 0px ${withOpacity(look.accent, 0.15)}` }]}
+      {...HORIZONTAL}
+      style={[styles.ring, AppTheme.shadowStyle(accentShadow(accent))]}
     >
       <View style={styles.panel}>
         <TouchableRipple
           onPress={() => onPress(item)}
-          rippleColor={withOpacity(look.accent, 0.12)}
+          rippleColor={withOpacity(accent, 0.12)}
           accessibilityRole="button"
         >
           <View style={styles.cardRow}>
-            <LinearGradient
-              colors={[look.accent, iconTileEnd]}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 1 }}
-              style={styles.iconTile}
-            >
-              <MaterialIcons name={look.icon} size={26} color={neutral.white} />
-            </LinearGradient>
+            <GradientTile
+              icon={getIconForType(item)}
+              colors={[accent, iconTileEnd]}
+              size={52}
+              iconSize={26}
+              radius={16}
+              borderColor={neutral.white}
+              borderWidth={2}
+            />
             <View style={styles.texts}>
               <Text style={styles.title}>{item.title}</Text>
               {item.description !== '' ? (
                 <Text style={styles.description}>{item.description}</Text>
               ) : null}
             </View>
-            <LinearGradient
-              colors={[palette.navy, palette.red]}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 1 }}
-              style={styles.arrowTile}
-            >
-              {/* Directional icons mirror in a right-to-left layout, as Material's icons do. */}
-              <MaterialIcons
-                name={look.arrow}
-                size={16}
-                color={neutral.white}
-                style={styles.mirrored}
-              />
-            </LinearGradient>
+            {/* Directional icons mirror in a right-to-left layout, as Material's icons do. */}
+            <GradientTile
+              icon={look.arrow}
+              size={32}
+              iconSize={16}
+              radius={10}
+              iconStyle={styles.mirrored}
+            />
           </View>
         </TouchableRipple>
       </View>
@@ -350,7 +332,10 @@ function ItemCard({ item, onPress }: { item: ChildItem; onPress: (item: ChildIte
   );
 }
 
-const softShadow = `0px 4px 20px 0px ${withOpacity(palette.navy, 0.08)}`;
+/** The theme's soft shadow, cast in a card's own accent colour. */
+function accentShadow(accent: string) {
+  return AppTheme.softShadow.map((shadow) => ({ ...shadow, color: withOpacity(accent, 0.15) }));
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
@@ -362,31 +347,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     zIndex: 1,
   },
-  appBarRaised: { boxShadow: `0px 2px 8px 0px rgba(30,58,138,${0x1a / 255})` },
   appBarSide: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: {
-    flex: 1,
-    textAlign: 'center',
-    color: palette.darkText,
-    fontFamily: fontFamilies.heading,
-    fontSize: 20,
-    fontWeight: '700',
-  },
-  backButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  reloadButton: { borderRadius: 14, boxShadow: softShadow },
-  reloadTile: {
-    width: 44,
-    height: 44,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  appBarTitle: { ...components.appBar.title, flex: 1, textAlign: 'center' },
+  reloadButton: { borderRadius: 14, ...AppTheme.shadowStyle(AppTheme.softShadow) },
   mirrored: { transform: [{ scaleX: -1 }] },
   headingBox: { marginBottom: 8 },
   heading: {
@@ -401,15 +364,6 @@ const styles = StyleSheet.create({
   ring: { marginHorizontal: 16, marginVertical: 6, borderRadius: 20, padding: 1.5 },
   panel: { borderRadius: 18.5, backgroundColor: neutral.white, overflow: 'hidden' },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
-  iconTile: {
-    width: 52,
-    height: 52,
-    borderRadius: 16,
-    borderWidth: 2,
-    borderColor: neutral.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   texts: { flex: 1, gap: 4 },
   title: {
     color: palette.darkText,
@@ -418,11 +372,4 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   description: { color: palette.greyText, fontFamily: fontFamilies.body, fontSize: 14 },
-  arrowTile: {
-    width: 32,
-    height: 32,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

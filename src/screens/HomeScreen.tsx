@@ -1,15 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useAnimatedValue,
-  View,
-} from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthService } from '../access/authService';
@@ -79,7 +71,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
-  const scrollY = useAnimatedValue(0);
+  // react-native-web has no useAnimatedValue; a state initialiser makes the value once.
+  const [scrollY] = useState(() => new Animated.Value(0));
   const [dialog, setDialog] = useState<DialogState | null>(null);
   const nextDialogKey = useRef(1);
 
@@ -319,7 +312,7 @@ function MainButtonCard({ button, onPress }: { button: MainButton; onPress: () =
   const protectedLook = hasProtectedLook(button);
   const vip = hasVipLook(button);
   const badge = protectedLook ? (vip ? VIP_BADGE : PROTECTED_BADGE) : null;
-  const look = useAnimatedValue(protectedLook ? 1 : 0);
+  const [look] = useState(() => new Animated.Value(protectedLook ? 1 : 0));
 
   useEffect(() => {
     Animated.timing(look, {

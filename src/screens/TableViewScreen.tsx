@@ -429,7 +429,9 @@ const appBar = components.appBar;
 const fab = components.fab;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
+  // Filling the card absolutely keeps the page one screen high on the web too, where the stack
+  // lets the active page grow with its content; the lists must own their scrolling to stay lazy.
+  page: { ...StyleSheet.absoluteFillObject, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
   content: { flex: 1 },
   table: { flex: 1 },

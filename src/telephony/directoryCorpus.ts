@@ -18,7 +18,8 @@ export function seededRandom(seed: number): () => number {
 
 type Random = () => number;
 
-const pick = <T>(random: Random, items: readonly T[]): T => items[Math.floor(random() * items.length)];
+const pick = <T>(random: Random, items: readonly T[]): T =>
+  items[Math.floor(random() * items.length)];
 const digits = (random: Random, count: number): string => {
   let out = '';
   for (let i = 0; i < count; i++) out += String(Math.floor(random() * 10));
@@ -132,8 +133,10 @@ export function directoryCell(random: Random): string {
   if (roll < 0.42) return labelled(random, landline(random));
   if (roll < 0.5) return labelled(random, international(random));
   if (roll < 0.58) return extension(random);
-  if (roll < 0.64) return `${landline(random)} ${pick(random, ['/', '-', 'و', 'داخلی'])} ${extension(random)}`;
-  if (roll < 0.82) return random() < 0.5 ? pick(random, NAMES) : `${pick(random, WORDS)} ${pick(random, NAMES)}`;
+  if (roll < 0.64)
+    return `${landline(random)} ${pick(random, ['/', '-', 'و', 'داخلی'])} ${extension(random)}`;
+  if (roll < 0.82)
+    return random() < 0.5 ? pick(random, NAMES) : `${pick(random, WORDS)} ${pick(random, NAMES)}`;
   if (roll < 0.88) return '';
   if (roll < 0.92) return longText(random);
   return noise(random);

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { directoryCorpus } from './directoryCorpus';
 import { cleanPhoneNumber, detectPhoneNumber, PHONE_PREFIXES, PhoneMatch } from './phoneDetect';
@@ -22,8 +22,16 @@ describe('detectPhoneNumber', () => {
     ['"+98" and twelve digits', '+98912123456789', '+989121234567'],
     ['"+" and seventeen digits', '+12345678901234567', '+12345678901234'],
     // pattern order beats position, leftmost within one pattern
-    ['a later +98 number over an earlier 0 number', '09121234567 یا +989351234567', '+989351234567'],
-    ['a later +98 number over an earlier 0098 one', '00989121234567 +989351234567', '+989351234567'],
+    [
+      'a later +98 number over an earlier 0 number',
+      '09121234567 یا +989351234567',
+      '+989351234567',
+    ],
+    [
+      'a later +98 number over an earlier 0098 one',
+      '00989121234567 +989351234567',
+      '+989351234567',
+    ],
     ['"98" inside a run before the "0" in front of it', '0989121234567', '989121234567'],
     ['the leftmost of two 0 numbers', '09121234567 09351234567', '09121234567'],
     // prefix stage
@@ -31,6 +39,7 @@ describe('detectPhoneNumber', () => {
     ['"021" and three digits', '021123', null],
     ['"0912" and five digits', '091212345', '091212345'],
     ['"+9821" and four digits', '+98211234', '+98211234'],
+    ['list order, not position, within a group', '0261234 0211234', '0211234'],
     ['landline before mobile whatever their places', '09101234/0211234', '0211234'],
     ['all "0" forms before the "+98" forms', '+98211234 0261234', '0261234'],
     ['mobile before international', '+93701234 09121234', '09121234'],

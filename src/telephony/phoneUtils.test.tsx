@@ -59,7 +59,8 @@ function fake({
 function recordingContext() {
   const bars: MessageBar[] = [];
   const context: MessageBarHandle = { show: (bar) => void bars.push(bar), clearAll: jest.fn() };
-  const shown = () => bars.map((bar) => `${bar.background === '#E53935' ? 'red' : 'blue'} ${bar.message}`);
+  const shown = () =>
+    bars.map((bar) => `${bar.background === '#E53935' ? 'red' : 'blue'} ${bar.message}`);
   return { bars, context, shown };
 }
 
@@ -142,8 +143,11 @@ describe('call placement', () => {
       { direct: noDirect, launcher: () => false },
       false,
       [`red ${MANUAL}`, `red ${CANNOT}`],
-      ['check', `direct ${DIAL}`, `canOpen tel:${DIAL}`]
-        .concat(['check', `direct ${NUMBER}`, `canOpen tel:${NUMBER}`]),
+      ['check', `direct ${DIAL}`, `canOpen tel:${DIAL}`].concat([
+        'check',
+        `direct ${NUMBER}`,
+        `canOpen tel:${NUMBER}`,
+      ]),
     ],
     [
       'pauses refused everywhere, the plain call gets through',
@@ -173,7 +177,10 @@ describe('call placement', () => {
 
   it('after an unexpected error with an extension, calls the number as it was given', async () => {
     const written = '0912 123-4567';
-    fake({ direct: noDirect, launcher: (url) => (url.includes(',') ? new Error('bad link') : true) });
+    fake({
+      direct: noDirect,
+      launcher: (url) => (url.includes(',') ? new Error('bad link') : true),
+    });
     const { context, shown } = recordingContext();
 
     await expect(PhoneUtils.makeCallWithExtension(context, ' 1-2 ', written)).resolves.toBe(true);
