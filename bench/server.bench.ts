@@ -35,6 +35,7 @@ type Autocannon = (options: {
   url: string;
   connections: number;
   duration: number;
+  workers?: number;
 }) => Promise<Result>;
 const autocannon = createRequire(__filename)('autocannon') as Autocannon;
 
@@ -74,7 +75,7 @@ async function serve(): Promise<void> {
 }
 
 async function run(url: string, seconds: number): Promise<Result> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds });
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, workers: 2 });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx answers and ${result.errors} errors`);
   }

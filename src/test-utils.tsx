@@ -57,7 +57,9 @@ export function renderScreen<Name extends RouteName>(
 ) {
   const Stack = createStackNavigator<RootStackParamList>();
   return renderWithProviders(
-    <NavigationContainer>
+    // The first page's parameters go in the initial state, not in `initialParams`, which would be
+    // merged into every later page pushed on the same route.
+    <NavigationContainer initialState={{ index: 0, routes: [{ name, params: params as object }] }}>
       <Stack.Navigator
         initialRouteName={name}
         screenOptions={{ headerShown: false, animation: 'none' }}
@@ -67,7 +69,6 @@ export function renderScreen<Name extends RouteName>(
             key={route}
             name={route}
             component={route === name ? component : (others[route] ?? StubScreen)}
-            initialParams={route === name ? (params as object | undefined) : undefined}
           />
         ))}
       </Stack.Navigator>

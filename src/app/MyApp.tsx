@@ -63,7 +63,7 @@ export function MyApp() {
                 direction="rtl"
                 documentTitle={{ formatter: () => APP_TITLE }}
               >
-                <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+                <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, cardStyle: styles.card }}>
                   <Stack.Screen name="Splash" component={SplashScreen} />
                   <Stack.Screen name="Home" component={HomeScreen} options={homeEnterTransition} />
                   <Stack.Screen name="ChildList" component={ChildListScreen} />
@@ -82,4 +82,6 @@ export function MyApp() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   rtl: { flex: 1, direction: 'rtl' },
+  // On the web a page may otherwise grow past the window instead of scrolling inside it.
+  card: { flex: 1 },
 });

@@ -97,13 +97,22 @@ describe('ShowTextScreen', () => {
         </TouchableOpacity>
       );
     }
-    renderScreen('ChildList', Opener, { title: 'بخش' }, { ShowText: ShowTextScreen });
-    fireEvent.press(screen.getByText('بازکردن'));
-    expect(await screen.findByText('سلام', shown)).toBeTruthy();
+    // The stack's page transitions run on animation frames; fake timers play them to the end.
+    jest.useFakeTimers();
+    try {
+      renderScreen('ChildList', Opener, { title: 'بخش' }, { ShowText: ShowTextScreen });
+      fireEvent.press(await screen.findByText('بازکردن'));
+      act(() => jest.runAllTimers());
+      expect(screen.getByText('سلام', shown)).toBeTruthy();
+      expect(screen.queryByText('بازکردن', shown)).toBeNull();
 
-    fireEvent.press(screen.getByLabelText('بازگشت', shown));
+      fireEvent.press(screen.getByLabelText('بازگشت', shown));
+      act(() => jest.runAllTimers());
 
-    await waitFor(() => expect(screen.queryByText('سلام')).toBeNull());
-    expect(screen.getByText('بازکردن', shown)).toBeTruthy();
+      expect(screen.queryByText('سلام')).toBeNull();
+      expect(screen.getByText('بازکردن', shown)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

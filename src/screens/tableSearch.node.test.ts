@@ -16,7 +16,7 @@ describe('normalizeForSearch', () => {
 
 describe('filterRows', () => {
   const keys = ['name', 'unit', 'phone', 'ext'];
-  const rows = [
+  const rows: Record<string, string>[] = [
     { name: 'علی رضایی', unit: 'فناوری اطلاعات', phone: '021-88776655', ext: '214' },
     { name: 'مريم كاظمي', unit: 'مالی', phone: '۰۹۱۲۳۴۵۶۷۸۹', ext: '' },
     { name: 'Sara Ahmadi', unit: 'IT Support', phone: '+98 21 4455 6677' },
@@ -49,7 +49,7 @@ describe('filterRows', () => {
   });
 
   it('keeps the original order and searches only the given keys', () => {
-    const many = [{ name: 'b علی' }, { name: 'a' }, { name: 'علی c', secret: 'x' }];
+    const many: Record<string, string>[] = [{ name: 'b علی' }, { name: 'a' }, { name: 'علی c', secret: 'x' }];
     const idx = buildSearchIndex(many, ['name']);
     expect(filterRows(idx, 'علی')).toEqual([0, 2]);
     expect(filterRows(idx, 'x')).toEqual([]);
