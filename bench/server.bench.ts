@@ -22,7 +22,7 @@ const TARGET_RATIO = 0.8;
 const WARM_UP_SECONDS = 1;
 const MEASURE_SECONDS = 2;
 const ROUNDS = 3;
-const CONNECTIONS = 10;
+const CONNECTIONS = 32;
 
 const ENDPOINTS = [
   { label: 'get_table_data perf_directory_5000', query: 'action=get_table_data&table_identifier=perf_directory_5000' },
@@ -75,7 +75,7 @@ async function serve(): Promise<void> {
 }
 
 async function run(url: string, seconds: number): Promise<Result> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, workers: 2 });
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, workers: 4 });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx answers and ${result.errors} errors`);
   }

@@ -6,7 +6,6 @@ import { ApiError, ApiService } from './apiService';
 
 // babel-preset-expo reads EXPO_PUBLIC_ variables through this ES module, which the node project
 // does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 type Reply = { status?: number; contentType?: string | null; body: string | Buffer };
 type Seen = { method: string; url: string; contentType: string | undefined; body: string };

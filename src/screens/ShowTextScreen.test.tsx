@@ -80,10 +80,9 @@ describe('ShowTextScreen', () => {
     await open('<p>متن</p>');
 
     fireEvent.press(screen.getByLabelText(COPY));
-    await act(async () => {});
 
     expect(screen.getByText(COPIED)).toBeTruthy();
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('denied'));
+    await waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('denied')));
     warn.mockRestore();
   });
 
