@@ -4,9 +4,6 @@ import type { AddressInfo } from 'node:net';
 import { diagnosticLog, type LogRecord } from '../platform/diagnosticLog';
 import { ApiError, ApiService } from './apiService';
 
-// babel-preset-expo reads EXPO_PUBLIC_ variables through this ES module, which the node project
-// does not transform.
-
 type Reply = { status?: number; contentType?: string | null; body: string | Buffer };
 type Seen = { method: string; url: string; contentType: string | undefined; body: string };
 
