@@ -1,6 +1,7 @@
-// Two projects under one `npm test`: the app's components run on the jest-expo preset (which
+// Three projects under one `npm test`: the app's components run on the jest-expo preset (which
 // replaces fetch with a mock), pure modules and the content server run on plain Node with real
-// sockets. A pure module's test is named `*.node.test.ts`.
+// sockets (a pure module's test is named `*.node.test.ts`), and the browser suite drives Chromium
+// on the web export served by the content server.
 module.exports = {
   projects: [
     {
@@ -24,6 +25,14 @@ module.exports = {
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/config/jestVirtualEnv.js' },
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // The first run builds the web export, and every walk waits out the splash screen.
+      testTimeout: 120000,
     },
   ],
 };

@@ -15,24 +15,44 @@ export interface ContentApiDependencies {
   store: ContentStore;
   checker: PasswordChecker;
   limiter: FailedTryLimiter;
+  /** How often, at most, to look for an import by another process (milliseconds). */
+  sharedCheckMs?: number;
 }
+
+export const DEFAULT_SHARED_CHECK_MS = 100;
 
 /**
  * Serialised answers, kept until the content changes. The content changes only by an import,
- * so nearly every read is a lookup; the store's version tells when to drop them.
+ * so nearly every read is a lookup. A change through the server's own connection shows at once;
+ * one by another process (the content CLI) is looked for at most every `sharedCheckMs`, because
+ * asking SQLite on every request costs a tenth of the server's throughput.
  */
 class AnswerCache {
-  private version = '';
+  private localVersion = -1;
+  private sharedVersion = -1;
+  private sharedCheckedAt = -Infinity;
   private readonly answers = new Map<string, Buffer>();
 
-  constructor(private readonly store: ContentStore) {}
+  constructor(
+    private readonly store: ContentStore,
+    private readonly sharedCheckMs: number,
+  ) {}
 
   /** The cached answer for `key`, built by `build` on a miss; null (never cached) when there is none. */
   get(key: string, build: () => object | null): Buffer | null {
-    const version = this.store.version();
-    if (version !== this.version) {
+    const now = performance.now();
+    if (now - this.sharedCheckedAt >= this.sharedCheckMs) {
+      this.sharedCheckedAt = now;
+      const shared = this.store.sharedVersion();
+      if (shared !== this.sharedVersion) {
+        this.answers.clear();
+        this.sharedVersion = shared;
+      }
+    }
+    const local = this.store.localVersion();
+    if (local !== this.localVersion) {
       this.answers.clear();
-      this.version = version;
+      this.localVersion = local;
     }
     const cached = this.answers.get(key);
     if (cached) return cached;
@@ -99,7 +119,7 @@ export function sendApiError(reply: FastifyReply, statusCode: number, message: s
 
 export function registerContentApi(app: FastifyInstance, deps: ContentApiDependencies): void {
   const { store, checker, limiter } = deps;
-  const cache = new AnswerCache(store);
+  const cache = new AnswerCache(store, deps.sharedCheckMs ?? DEFAULT_SHARED_CHECK_MS);
 
   const answer = (reply: FastifyReply, body: Buffer | null, notFound: string) => {
     if (body === null) throw new ApiError(404, notFound);

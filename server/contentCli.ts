@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { validateContentFile } from './contentFile';
 import { importContent } from './contentImport';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords';
-import { resolveDbPath } from './settings';
+import { resolveDbPath, type Environment } from './settings';
 import { ContentStore } from './store';
 
 const USAGE = `Usage:
@@ -18,7 +18,7 @@ const USAGE = `Usage:
 export interface CliIo {
   out: (line: string) => void;
   err: (line: string) => void;
-  env: NodeJS.ProcessEnv;
+  env: Environment;
   /** The scrypt cost for plain-text passwords; tests pass a lower one. */
   cost?: ScryptCost;
 }

@@ -54,6 +54,8 @@ beforeAll(async () => {
     webRoot,
     demoPassword: DEMO_PASSWORD,
     scryptCost: TEST_SCRYPT_COST,
+    // Every request looks for an import by another process, so no test waits for the next look.
+    sharedCheckMs: 0,
   });
 });
 

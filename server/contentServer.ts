@@ -39,6 +39,11 @@ export interface ContentServerOptions {
   rateLimitWindowMs?: number;
   /** The rate limit's clock (milliseconds), for tests. */
   clock?: () => number;
+  /**
+   * How long (milliseconds, default 100) an import by another process may go unseen: answers
+   * are cached, and the store is asked for outside changes at most this often.
+   */
+  sharedCheckMs?: number;
 }
 
 export interface RunningContentServer {
@@ -70,8 +75,7 @@ export function createContentApp(
   });
   app.register(fastifyFormbody);
   // A hook costs every request something, so it is there only when its lines would be written.
-  // (Without a logger, Fastify's stand-in has no isLevelEnabled.)
-  if (app.log.isLevelEnabled?.('debug')) {
+  if (app.log.level === 'debug' || app.log.level === 'trace') {
     app.addHook('onResponse', (request, reply, done) => {
       request.log.debug(
         {
@@ -98,6 +102,7 @@ export function createContentApp(
       windowMs: options.rateLimitWindowMs,
       now: options.clock,
     }),
+    sharedCheckMs: options.sharedCheckMs,
   });
 
   const webRoot = options.webRoot ? resolve(options.webRoot) : null;

@@ -10,6 +10,8 @@ export const DEFAULT_DB_PATH = join(PROJECT_ROOT, 'data', 'content.db');
 /** The password of the demo's protected sections, used only when the demo is seeded. */
 export const DEFAULT_DEMO_PASSWORD = '1234';
 
+export type Environment = Readonly<Record<string, string | undefined>>;
+
 export interface ServerSettings {
   port: number;
   host: string;
@@ -33,7 +35,7 @@ export function flagValue(argv: readonly string[], name: string): string | undef
 }
 
 /** The store's path: `--db`, else CONTENT_DB, else data/content.db; relative paths from the project root. */
-export function resolveDbPath(argv: readonly string[], env: NodeJS.ProcessEnv): string {
+export function resolveDbPath(argv: readonly string[], env: Environment): string {
   const value = flagValue(argv, 'db') ?? nonEmpty(env.CONTENT_DB);
   if (value === undefined) return DEFAULT_DB_PATH;
   return isAbsolute(value) ? value : resolve(PROJECT_ROOT, value);
@@ -41,7 +43,7 @@ export function resolveDbPath(argv: readonly string[], env: NodeJS.ProcessEnv): 
 
 export function readServerSettings(
   argv: readonly string[],
-  env: NodeJS.ProcessEnv,
+  env: Environment,
   defaults: { host: string } = { host: DEFAULT_HOST },
 ): ServerSettings {
   const portText = nonEmpty(env.PORT);

@@ -3,12 +3,15 @@
  * serves the API, builds the web app when its sources changed, serves it at `/`, and stops
  * cleanly on Ctrl-C or SIGTERM.
  */
+import { resolve } from 'node:path';
+
 import { startContentServer, type RunningContentServer } from './contentServer';
-import { readServerSettings } from './settings';
+import { PROJECT_ROOT, readServerSettings } from './settings';
 import { buildWebApp, DEFAULT_WEB_OUT_DIR } from './webBuild';
 
 async function main(): Promise<void> {
   const settings = readServerSettings(process.argv.slice(2), process.env);
+  const webRoot = process.env.WEB_DIST?.trim() ? resolve(PROJECT_ROOT, process.env.WEB_DIST.trim()) : DEFAULT_WEB_OUT_DIR;
   const build = new AbortController();
   let server: RunningContentServer | null = null;
   let stopping = false;
@@ -32,7 +35,7 @@ async function main(): Promise<void> {
     port: settings.port,
     host: settings.host,
     dbPath: settings.dbPath,
-    webRoot: DEFAULT_WEB_OUT_DIR,
+    webRoot,
     demoPassword: settings.demoPassword,
     logger: { level: settings.logLevel },
   });
@@ -42,7 +45,7 @@ async function main(): Promise<void> {
   // The bundle is opened on this machine, so it calls the API at localhost.
   const apiBase = `http://localhost:${server.port}/admin/api.php`;
   console.log('Checking the web app build…');
-  const { built } = await buildWebApp({ apiBase, outDir: DEFAULT_WEB_OUT_DIR, signal: build.signal });
+  const { built } = await buildWebApp({ apiBase, outDir: webRoot, signal: build.signal });
   console.log(built ? 'Built the web app.' : 'The web app is up to date.');
 
   console.log(`\nOpen http://localhost:${server.port}/ in a browser.`);

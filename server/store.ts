@@ -155,12 +155,17 @@ export class ContentStore {
     }
   }
 
+  /** Changes whenever this connection changes the content. */
+  localVersion(): number {
+    return this.localChanges;
+  }
+
   /**
-   * Changes whenever the content changes, through this connection or any other (an import by
-   * the content CLI while the server runs), so that cached answers can be dropped.
+   * Changes whenever another connection (the content CLI's import while the server runs)
+   * commits a change to the file.
    */
-  version(): string {
-    return `${this.statements.dataVersion.get() as number}:${this.localChanges}`;
+  sharedVersion(): number {
+    return this.statements.dataVersion.get() as number;
   }
 
   isEmpty(): boolean {

@@ -5,7 +5,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
+  TextInput as RNTextInput,
+  type TextInputProps as RNTextInputProps,
   type StyleProp,
   StyleSheet,
   Text,
@@ -14,15 +17,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import {
-  HelperText,
-  IconButton,
-  Modal,
-  Portal,
-  TextInput,
-  type TextInputProps,
-  Tooltip,
-} from 'react-native-paper';
+import { IconButton, Modal, Portal, Tooltip } from 'react-native-paper';
 
 import {
   AppTheme,
@@ -265,49 +260,88 @@ export function GradientTile({
 
 /**
  * A one-line outlined input field: white fill, radius 20, a grey 200 border at rest, navy 2.0
- * when focused, red with an error (2.0 while focused); `error` is shown under the field.
+ * when focused, red with an error (2.0 while focused); `error` is shown under the field. The
+ * label rests inside the empty field and floats onto the border while the field is focused or
+ * holds text. Built on the plain text input so that the label, the icon and the text follow the
+ * reading direction on the web too (Paper's field places them from the native RTL flag alone).
  */
 export function AppTextField({
+  label,
   error,
   leftIcon,
+  disabled = false,
+  value,
+  placeholder,
+  onFocus,
+  onBlur,
+  style,
   ...props
-}: Omit<TextInputProps, 'mode' | 'error' | 'left' | 'theme'> & {
+}: Omit<RNTextInputProps, 'editable' | 'style'> & {
+  label?: string;
   error?: string | null;
   /** Drawn at the field's start (its right edge). */
   leftIcon?: React.ReactNode;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
 }) {
   const [focused, setFocused] = useState(false);
   const hasError = Boolean(error);
+  const border = AppTheme.inputBorder({ focused, error: hasError });
+  const floated = focused || (value ?? '').length > 0;
   const input = components.input;
-  const { width } = AppTheme.inputBorder({ focused, error: hasError });
+  const labelColor = hasError
+    ? input.errorColor
+    : focused
+      ? input.floatingLabelColor
+      : input.labelColor;
   return (
-    <View>
-      <TextInput
-        {...props}
-        mode="outlined"
-        error={hasError}
-        left={leftIcon ? <TextInput.Icon icon={() => leftIcon} /> : undefined}
-        outlineColor={neutral.grey200}
-        activeOutlineColor={palette.navy}
-        textColor={palette.darkText}
-        placeholderTextColor={input.hintColor}
-        outlineStyle={{ borderRadius: input.radius, borderWidth: width }}
-        style={[styles.field, props.style]}
-        contentStyle={[styles.fieldContent, props.contentStyle]}
-        onFocus={(event) => {
-          setFocused(true);
-          props.onFocus?.(event);
-        }}
-        onBlur={(event) => {
-          setFocused(false);
-          props.onBlur?.(event);
-        }}
-      />
-      {hasError ? (
-        <HelperText type="error" visible style={styles.fieldError}>
-          {error}
-        </HelperText>
+    <View style={style}>
+      <View
+        style={[
+          styles.fieldBox,
+          { borderColor: border.color, borderWidth: border.width },
+          disabled && styles.fieldDisabled,
+        ]}
+      >
+        {leftIcon ? <View style={styles.fieldIcon}>{leftIcon}</View> : null}
+        <RNTextInput
+          {...props}
+          value={value}
+          editable={!disabled}
+          accessibilityLabel={props.accessibilityLabel ?? label}
+          accessibilityState={{ disabled }}
+          // The hint shows only once the label has floated away from where the hint sits.
+          placeholder={floated || !label ? placeholder : undefined}
+          placeholderTextColor={input.hintColor}
+          style={[styles.fieldInput, webFieldInput]}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+        />
+      </View>
+      {label ? (
+        <View
+          style={[
+            styles.fieldLabelRow,
+            floated ? styles.fieldLabelFloated : styles.fieldLabelResting,
+          ]}
+          pointerEvents="none"
+          importantForAccessibility="no-hide-descendants"
+        >
+          {!floated && leftIcon ? <View style={styles.fieldIconSpace} /> : null}
+          <Text
+            style={[styles.fieldLabel, floated && styles.fieldLabelOnBorder, { color: labelColor }]}
+          >
+            {label}
+          </Text>
+        </View>
       ) : null}
+      {hasError ? <Text style={styles.fieldError}>{error}</Text> : null}
     </View>
   );
 }
@@ -367,6 +401,14 @@ export function AppChip({
   );
 }
 
+/**
+ * A browser decides an input's direction from its text (dir="auto"), so dots and Latin text
+ * would sit at the left edge; the app reads right to left throughout. The field's own border
+ * shows focus, so the browser's focus outline goes.
+ */
+const webFieldInput =
+  Platform.OS === 'web' ? ({ textAlign: 'right', outlineWidth: 0 } as const) : null;
+
 const styles = StyleSheet.create({
   rtl: { direction: 'rtl' },
   bold: { fontWeight: '700' },
@@ -391,15 +433,50 @@ const styles = StyleSheet.create({
   },
   iconButton: { margin: 0 },
   tile: { alignItems: 'center', justifyContent: 'center' },
-  field: {
+  fieldBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    borderRadius: components.input.radius,
     backgroundColor: components.input.fill,
-    fontFamily: components.input.fontFamily,
+    paddingHorizontal: 12,
   },
-  fieldContent: {
+  fieldDisabled: { opacity: 0.6 },
+  fieldIcon: { marginHorizontal: 4 },
+  fieldIconSpace: { width: 40 },
+  fieldInput: {
+    flex: 1,
+    minWidth: 0,
+    paddingHorizontal: components.input.paddingHorizontal - 12,
+    paddingVertical: components.input.paddingVertical,
     fontFamily: components.input.fontFamily,
+    fontSize: 16,
+    color: palette.darkText,
+  },
+  fieldLabelRow: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
     paddingHorizontal: components.input.paddingHorizontal,
   },
-  fieldError: { fontFamily: components.input.fontFamily, color: components.input.errorColor },
+  fieldLabelResting: { top: 16 },
+  fieldLabelFloated: { top: -10 },
+  fieldLabel: { fontFamily: components.input.fontFamily, fontSize: 16, lineHeight: 24 },
+  fieldLabelOnBorder: {
+    fontSize: 12,
+    lineHeight: 18,
+    paddingHorizontal: 4,
+    backgroundColor: components.input.fill,
+  },
+  fieldError: {
+    marginTop: 6,
+    paddingHorizontal: components.input.paddingHorizontal,
+    fontFamily: components.input.fontFamily,
+    fontSize: 12,
+    lineHeight: 18,
+    color: components.input.errorColor,
+  },
   dialog: {
     backgroundColor: components.dialog.background,
     borderRadius: components.dialog.radius,

@@ -15,13 +15,22 @@ const COPIED = 'محتوا در حافظه کپی شد';
 /** Shown elements only: the stack keeps the page below the top one mounted but hidden. */
 const shown = { includeHiddenElements: false } as const;
 
+// The stack's page transitions run on animation frames (timers here); fake timers play each one
+// to its end inside the test that started it.
 beforeEach(() => {
+  jest.useFakeTimers();
   setStringAsync.mockReset().mockResolvedValue(true);
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
 });
 
 async function open(htmlContent: string, title = 'راهنما') {
   renderScreen('ShowText', ShowTextScreen, { title, htmlContent });
-  await screen.findByRole('header', { name: title });
+  // Async, so that the icon font's load settles too.
+  await act(async () => jest.runAllTimers());
 }
 
 describe('ShowTextScreen', () => {
@@ -86,7 +95,7 @@ describe('ShowTextScreen', () => {
     warn.mockRestore();
   });
 
-  it('goes back to the page that opened it', async () => {
+  it('goes back to the page that opened it', () => {
     function Opener({ navigation }: ScreenProps<'ChildList'>) {
       return (
         <TouchableOpacity
@@ -96,22 +105,16 @@ describe('ShowTextScreen', () => {
         </TouchableOpacity>
       );
     }
-    // The stack's page transitions run on animation frames; fake timers play them to the end.
-    jest.useFakeTimers();
-    try {
-      renderScreen('ChildList', Opener, { title: 'بخش' }, { ShowText: ShowTextScreen });
-      fireEvent.press(await screen.findByText('بازکردن'));
-      act(() => jest.runAllTimers());
-      expect(screen.getByText('سلام', shown)).toBeTruthy();
-      expect(screen.queryByText('بازکردن', shown)).toBeNull();
+    renderScreen('ChildList', Opener, { title: 'بخش' }, { ShowText: ShowTextScreen });
+    fireEvent.press(screen.getByText('بازکردن'));
+    act(() => jest.runAllTimers());
+    expect(screen.getByText('سلام', shown)).toBeTruthy();
+    expect(screen.queryByText('بازکردن', shown)).toBeNull();
 
-      fireEvent.press(screen.getByLabelText('بازگشت', shown));
-      act(() => jest.runAllTimers());
+    fireEvent.press(screen.getByLabelText('بازگشت', shown));
+    act(() => jest.runAllTimers());
 
-      expect(screen.queryByText('سلام')).toBeNull();
-      expect(screen.getByText('بازکردن', shown)).toBeTruthy();
-    } finally {
-      jest.useRealTimers();
-    }
+    expect(screen.queryByText('سلام')).toBeNull();
+    expect(screen.getByText('بازکردن', shown)).toBeTruthy();
   });
 });

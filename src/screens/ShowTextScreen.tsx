@@ -1,4 +1,4 @@
-import React, { memo, useState } from 'react';
+import { memo, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -71,6 +71,7 @@ export function ShowTextScreen({ navigation, route }: ScreenProps<'ShowText'>) {
         </Text>
         <View style={[styles.barSide, styles.barEnd]}>
           <AppIconButton icon="content-copy" tooltip={COPY_LABEL} onPress={handleCopy} />
+          <View style={styles.barEndGap} />
         </View>
       </View>
       <ScrollView
@@ -132,6 +133,7 @@ function ElementBlock({ block }: { block: Extract<HtmlBlock, { kind: 'element' }
   if (tag === 'li') {
     return (
       <View style={styles.bulletRow}>
+        <View style={styles.bulletIndent} />
         <Text style={[styles.bodyText, styles.bullet]}>{'• '}</Text>
         <Text selectable style={[styles.bodyText, styles.bulletText, coloured]}>
           {text}
@@ -207,8 +209,10 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   barSide: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  // The action keeps a gap of 8 before the bar's end.
-  barEnd: { alignItems: 'flex-end', paddingEnd: 8 },
+  // Spacers, not start or end paddings: the web build lays out left to right under a
+  // right-to-left document, so only the order of children follows the reading direction there.
+  barEnd: { flexDirection: 'row', justifyContent: 'flex-end' },
+  barEndGap: { width: 8 },
   title: { ...components.appBar.title, flex: 1, textAlign: 'center' },
   body: { flex: 1, backgroundColor: neutral.white },
   content: { padding: 16, flexGrow: 1 },
@@ -223,12 +227,8 @@ const styles = StyleSheet.create({
   gap: { height: 12 },
   rule: { height: 24, justifyContent: 'center' },
   ruleLine: { height: 1, backgroundColor: neutral.grey300 },
-  bulletRow: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    marginVertical: 4,
-    paddingStart: 16,
-  },
+  bulletRow: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: 4 },
+  bulletIndent: { width: 16 },
   bullet: { fontSize: 18, lineHeight: 18 * 1.8 },
   bulletText: { flex: 1 },
   division: { marginVertical: 8 },

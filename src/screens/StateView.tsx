@@ -2,9 +2,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
-import { fontFamilies, neutral, palette } from '../app/themeColors';
+import { AppButton } from '../app/themed';
+import { AppTheme, fontFamilies, neutral, palette, shadowStyle } from '../app/themeColors';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -24,7 +25,10 @@ export type StateViewProps =
       tile: StateTile;
       /** The retry button's icon; "refresh" when absent. */
       retryIcon?: IconName;
-      /** Draws the retry as the theme's default button instead of a navy raised one. */
+      /**
+       * Draws the retry as the theme's default raised button. The theme's raised button is the
+       * navy one, so both looks are the same today; the flag keeps the two call sites apart.
+       */
       plainRetry?: boolean;
     }
   | {
@@ -56,18 +60,9 @@ export function StateView(props: StateViewProps) {
       <View style={styles.centre}>
         <Tile icon={props.icon} tile={props.tile} />
         <Text style={styles.message}>{props.message}</Text>
-        <Button
-          mode="contained"
-          icon={props.retryIcon ?? 'refresh'}
-          onPress={props.onRetry}
-          buttonColor={props.plainRetry ? undefined : palette.navy}
-          textColor={neutral.white}
-          labelStyle={styles.retryLabel}
-          contentStyle={styles.retryContent}
-          style={styles.retry}
-        >
+        <AppButton mode="elevated" icon={props.retryIcon ?? 'refresh'} onPress={props.onRetry}>
           تلاش مجدد
-        </Button>
+        </AppButton>
       </View>
     );
   }
@@ -107,7 +102,7 @@ const styles = StyleSheet.create({
     padding: 24,
     borderRadius: 24,
     backgroundColor: neutral.white,
-    boxShadow: '0px 6px 30px 0px rgba(30,58,138,0.12)',
+    ...shadowStyle(AppTheme.mediumShadow),
   },
   loadingText: { marginTop: 16, color: palette.greyText, fontFamily: fontFamilies.body },
   tile: {
@@ -125,9 +120,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 20,
   },
-  retry: { borderRadius: 40 },
-  retryContent: { paddingHorizontal: 12, paddingVertical: 4 },
-  retryLabel: { fontFamily: fontFamilies.heading, fontSize: 15, fontWeight: '600' },
   emptyTitle: {
     color: palette.navy,
     fontFamily: fontFamilies.heading,

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Asset } from 'expo-asset';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -522,7 +522,9 @@ const styles = StyleSheet.create({
   },
   fab: {
     position: 'absolute',
-    end: 16,
+    // The end side of a right-to-left page. The web lays the page out with CSS direction, where
+    // the logical `end` of an absolute box still means the right.
+    ...(Platform.OS === 'web' ? { left: 16 } : { end: 16 }),
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,

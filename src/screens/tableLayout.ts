@@ -1,7 +1,15 @@
 // Fixed column widths for the grid form. Measuring every row would defeat virtualization, so the
 // widths are estimated once per table from the header and a sample of rows; a longer value wraps.
 import type { TableData } from '../content/tableData';
-import { cellValue, EXTENSION_PREFIX, type TableModel } from './tableColumns';
+import {
+  cellValue,
+  EXTENSION_PREFIX,
+  getButtonText,
+  getExtensionNumber,
+  getLinkUrl,
+  getPhoneNumber,
+  type TableModel,
+} from './tableColumns';
 
 /** How many rows, spread evenly over the table, the estimate looks at. */
 export const WIDTH_SAMPLE_SIZE = 200;
@@ -38,14 +46,20 @@ export type GridWidths = {
 };
 
 export function gridWidths(data: TableData, model: TableModel): GridWidths {
-  const sample = sampleRowIndices(data.rows.length);
+  // The sampled rows are read directly: their full row models (with phone detection) are built
+  // only for the rows that are drawn.
+  const sample = sampleRowIndices(data.rows.length).map((index) => data.rows[index]);
+  const { columns: allColumns } = model;
+  const extensions = sample.map((row) => getExtensionNumber(allColumns, row));
   const columns = model.shownColumns.map((column) => {
     let widest = column.title.length * HEADER_CHAR_WIDTH;
-    for (const index of sample) {
-      const row = data.rows[index];
-      widest = Math.max(widest, (cellValue(row, column.key) || '---').length * VALUE_CHAR_WIDTH);
+    for (let i = 0; i < sample.length; i++) {
+      widest = Math.max(
+        widest,
+        (cellValue(sample[i], column.key) || '---').length * VALUE_CHAR_WIDTH,
+      );
       if (column.isPhone) {
-        const extension = model.row(index).extension;
+        const extension = extensions[i];
         if (extension !== null) {
           widest = Math.max(widest, (EXTENSION_PREFIX + extension).length * SMALL_CHAR_WIDTH);
         }
@@ -57,14 +71,13 @@ export function gridWidths(data: TableData, model: TableModel): GridWidths {
   let actions = 0;
   if (model.hasActionsColumn) {
     let widest = 'عملیات'.length * HEADER_CHAR_WIDTH;
-    for (const index of sample) {
-      const row = model.row(index);
-      let width = row.phoneText !== null ? CALL_BUTTON_WIDTH : 0;
-      if (row.linkUrl !== null) {
+    for (const row of sample) {
+      let width = getPhoneNumber(allColumns, row) !== null ? CALL_BUTTON_WIDTH : 0;
+      if (getLinkUrl(allColumns, row) !== null) {
         width +=
           (width > 0 ? BUTTON_GAP : 0) +
           LINK_BUTTON_BASE_WIDTH +
-          row.buttonText.length * VALUE_CHAR_WIDTH;
+          getButtonText(allColumns, row).length * VALUE_CHAR_WIDTH;
       }
       widest = Math.max(widest, width);
     }

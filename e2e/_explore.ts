@@ -1,0 +1,24 @@
+import { launchBrowser, newPhoneContext, startStack, recordDialStrings } from './harness';
+(async () => {
+  const stack = await startStack();
+  console.log('url', stack.url);
+  const browser = await launchBrowser();
+  const context = await newPhoneContext(browser, stack.url);
+  const page = await context.newPage();
+  page.on('console', (m) => console.log('console:', m.type(), m.text().slice(0, 200)));
+  page.on('pageerror', (e) => console.log('pageerror', e.message));
+  const dialled = await recordDialStrings(page); page.on('request', (r) => console.log('req', r.url()));
+  const t0 = Date.now();
+  await page.goto(stack.url);
+  await page.getByText('ورتاسان', { exact: true }).waitFor();
+  console.log('splash at', Date.now() - t0);
+  await page.screenshot({ path: '/tmp/e2etry/splash.png' });
+  await page.waitForTimeout(6000); await page.screenshot({ path: '/tmp/e2etry/after.png' }); console.log(await page.evaluate(() => document.body.innerText.slice(0, 500)));
+  console.log('home at', Date.now() - t0);
+  await page.screenshot({ path: '/tmp/e2etry/home.png' });
+  const html = await page.evaluate(() => document.body.innerHTML.length);
+  console.log('html len', html, dialled);
+  console.log(await page.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') + ' | ' + (e.textContent || '').slice(0, 40))));
+  await browser.close();
+  await stack.close();
+})().catch((e) => { console.error(e); process.exit(1); });

@@ -1,0 +1,253 @@
+/**
+ * What the browser suite stands on: the web export served by the real content server on a fresh
+ * SQLite file with the demo content, and Debian's Chromium driven by playwright-core in a
+ * phone-sized window.
+ */
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+import {
+  buildWebApp,
+  PROJECT_ROOT,
+  startContentServer,
+  type RunningContentServer,
+} from '../server/index';
+
+/** Built once and reused while the app's sources are unchanged (the build keeps a stamp). */
+const WEB_OUT_DIR = join(PROJECT_ROOT, 'dist-e2e');
+/**
+ * A same-origin base: the bundle calls whichever server serves it, so one build serves every port.
+ */
+const SAME_ORIGIN_API_BASE = '/admin/api.php';
+
+export const ARTIFACTS_DIR = join(PROJECT_ROOT, 'e2e', 'artifacts');
+const README_SCREENSHOTS_DIR = join(PROJECT_ROOT, 'docs', 'screenshots');
+/** The steps whose screenshots the README shows. */
+const README_SCREENSHOTS = new Set([
+  'home',
+  'password',
+  'child-list',
+  'table-cards',
+  'table-grid',
+  'sub-buttons',
+  'text',
+  'error',
+]);
+
+export const PHONE = { width: 390, height: 844 } as const;
+
+export interface Stack {
+  /** The page address, such as http://127.0.0.1:41234. */
+  url: string;
+  /** The demo's password for its protected sections. */
+  password: string;
+  /** Stops the content server; the page stays open with nothing behind it. */
+  stopServer(): Promise<void>;
+  /** Starts the server again on the same port and file, so the page's origin is unchanged. */
+  restartServer(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Metro caches each file's transform with the EXPO_PUBLIC_ values inlined, under a key that does
+ * not include those values, so a cache shared with builds for other bases can hand back another
+ * base. This build keeps its own cache (Metro puts it under the temporary folder) and checks
+ * the bundle it gets.
+ */
+async function buildSameOriginApp(): Promise<void> {
+  const sharedTmp = process.env.TMPDIR;
+  const privateTmp = join(tmpdir(), 'e2e-web-build');
+  mkdirSync(privateTmp, { recursive: true });
+  process.env.TMPDIR = privateTmp;
+  try {
+    await buildWebApp({ apiBase: SAME_ORIGIN_API_BASE, outDir: WEB_OUT_DIR, quiet: true });
+    if (!bundleCallsSameOrigin()) {
+      await buildWebApp({ apiBase: SAME_ORIGIN_API_BASE, outDir: WEB_OUT_DIR, quiet: true, force: true });
+    }
+  } finally {
+    if (sharedTmp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = sharedTmp;
+  }
+  if (!bundleCallsSameOrigin()) {
+    throw new Error(`The web bundle in ${WEB_OUT_DIR} does not call ${SAME_ORIGIN_API_BASE}`);
+  }
+}
+
+function bundleCallsSameOrigin(): boolean {
+  const scripts = join(WEB_OUT_DIR, '_expo', 'static', 'js', 'web');
+  return readdirSync(scripts)
+    .filter((name) => name.endsWith('.js'))
+    .some((name) => readFileSync(join(scripts, name), 'utf8').includes(JSON.stringify(SAME_ORIGIN_API_BASE)));
+}
+
+/** Builds the web app if needed and starts the content server on a fresh store. */
+export async function startStack(): Promise<Stack> {
+  await buildSameOriginApp();
+  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-content-'));
+  const dbPath = join(dataDir, 'content.db');
+  let server: RunningContentServer | null = await startContentServer({
+    port: 0,
+    dbPath,
+    webRoot: WEB_OUT_DIR,
+  });
+  const { url, port } = server;
+  const password = server.demoPassword;
+  if (password === null) throw new Error('The fresh store was not seeded with the demo content');
+
+  const stopServer = async () => {
+    const running = server;
+    server = null;
+    await running?.close();
+  };
+  return {
+    url,
+    password,
+    stopServer,
+    restartServer: async () => {
+      if (server) return;
+      server = await startContentServer({ port, dbPath, webRoot: WEB_OUT_DIR });
+    },
+    close: async () => {
+      await stopServer();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-default-apps',
+      '--disable-sync',
+      '--disable-dev-shm-usage',
+      '--no-first-run',
+      '--no-default-browser-check',
+    ],
+  });
+}
+
+/**
+ * A phone-sized context that may use the clipboard. Every request that leaves the app's own
+ * server (the demo's links point at example.org) is answered here with a stub page, so a link
+ * that opens a tab needs no network.
+ */
+export async function newPhoneContext(browser: Browser, appUrl: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fa-IR',
+    timezoneId: 'Asia/Tehran',
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const appOrigin = new URL(appUrl).origin;
+  await context.route(
+    (address) => address.origin !== appOrigin,
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
+  );
+  return context;
+}
+
+/**
+ * The `tel:` addresses that a page hands to the system. A browser gives such an address to the
+ * dialler through a navigation that never completes, so it is read from the navigation requests.
+ */
+export async function recordDialStrings(page: Page): Promise<string[]> {
+  const dialled: string[] = [];
+  const session = await page.context().newCDPSession(page);
+  session.on('Page.frameRequestedNavigation', ({ url }) => {
+    if (url.startsWith('tel:')) dialled.push(url);
+  });
+  await session.send('Page.enable');
+  return dialled;
+}
+
+let shotCount = 0;
+
+/**
+ * Resolves once `element` has kept its place, size and opacity for a few frames: the app's
+ * animations (page slides, sheets, message bars) run in script, out of sight of the browser's own
+ * animation list.
+ */
+export async function waitForStill(element: Locator): Promise<void> {
+  await element.evaluate(
+    (node) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let unchanged = 0;
+        const tick = () => {
+          const box = node.getBoundingClientRect();
+          let opacity = 1;
+          for (let n: Element | null = node; n; n = n.parentElement) {
+            opacity *= Number(getComputedStyle(n).opacity);
+          }
+          const now = [box.x, box.y, box.width, box.height, opacity].join();
+          unchanged = now === last ? unchanged + 1 : 0;
+          last = now;
+          if (unchanged >= 6) resolve();
+          else requestAnimationFrame(tick);
+        };
+        tick();
+      }),
+  );
+}
+
+/**
+ * Keeps a screenshot of the step in the artefacts, once `still` (what the step shows last) has
+ * come to rest; with UPDATE_SCREENSHOTS=1 the README's screenshots are refreshed from it too.
+ */
+export async function screenshot(page: Page, name: string, still: Locator): Promise<void> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  shotCount += 1;
+  const file = join(ARTIFACTS_DIR, `${String(shotCount).padStart(2, '0')}-${name}.png`);
+  await waitForStill(still);
+  await page.screenshot({ path: file });
+  if (process.env.UPDATE_SCREENSHOTS === '1' && README_SCREENSHOTS.has(name)) {
+    mkdirSync(README_SCREENSHOTS_DIR, { recursive: true });
+    copyFileSync(file, join(README_SCREENSHOTS_DIR, `${name}.png`));
+  }
+}
+
+/**
+ * The page is laid out right to left: the document says so, both elements inherit it, and
+ * `start` (what a reader meets first) sits to the right of `end`.
+ */
+export async function expectRightToLeft(page: Page, start: Locator, end: Locator): Promise<void> {
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('fa');
+  expect(await start.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
+  expect(await end.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
+  const [a, b] = [await start.boundingBox(), await end.boundingBox()];
+  if (!a || !b) throw new Error('An element to compare is not shown');
+  expect(a.x + a.width / 2).toBeGreaterThan(b.x + b.width / 2);
+  expect(a.x + a.width).toBeGreaterThan(b.x + b.width);
+}
+
+/**
+ * A row (a card, an entry) reads from the right: its first part in reading order, usually the
+ * icon, sits to the right of its last. Single-child wrappers are looked through.
+ */
+export async function expectRowFromTheRight(page: Page, row: Locator): Promise<void> {
+  const sides = await row.evaluate((element) => {
+    let node: Element = element;
+    while (node.children.length === 1) node = node.children[0];
+    const parts = Array.from(node.children).filter((child) => {
+      const box = child.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    });
+    if (parts.length < 2) return null;
+    const first = parts[0].getBoundingClientRect();
+    const last = parts[parts.length - 1].getBoundingClientRect();
+    return { firstLeft: first.left, lastRight: last.right, direction: getComputedStyle(node).direction };
+  });
+  if (!sides) throw new Error('The row has fewer than two parts to compare');
+  expect(sides.direction).toBe('rtl');
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  expect(sides.firstLeft).toBeGreaterThanOrEqual(sides.lastRight);
+}
