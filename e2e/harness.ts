@@ -215,18 +215,19 @@ export async function screenshot(page: Page, name: string, still: Locator): Prom
 }
 
 /**
- * The page is laid out right to left: the document says so, both elements inherit it, and
- * `start` (what a reader meets first) sits to the right of `end`.
+ * The page is laid out right to left: the document says so, the elements inherit it, and `start`
+ * (what a reader meets first) sits to the right of `end` when one is given.
  */
-export async function expectRightToLeft(page: Page, start: Locator, end: Locator): Promise<void> {
+export async function expectRightToLeft(page: Page, start: Locator, end?: Locator): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('fa');
-  expect(await start.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
-  expect(await end.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
+  for (const element of end ? [start, end] : [start]) {
+    expect(await element.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
+  }
+  if (!end) return;
   const [a, b] = [await start.boundingBox(), await end.boundingBox()];
   if (!a || !b) throw new Error('An element to compare is not shown');
-  expect(a.x + a.width / 2).toBeGreaterThan(b.x + b.width / 2);
-  expect(a.x + a.width).toBeGreaterThan(b.x + b.width);
+  expect(a.x).toBeGreaterThanOrEqual(b.x + b.width);
 }
 
 /**

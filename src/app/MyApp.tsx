@@ -1,7 +1,7 @@
 import { NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -45,8 +45,16 @@ function navigationTheme(): NavigationTheme {
 
 /** Wraps the whole navigation area in a right-to-left direction, whatever the locale resolves to. */
 export function RightToLeft({ children }: { children: React.ReactNode }) {
-  return <View style={styles.rtl}>{children}</View>;
+  return (
+    <View style={styles.rtl} {...webDirection}>
+      {children}
+    </View>
+  );
 }
+
+// On the web the direction must also be the element's `dir`: react-native-web resolves start and
+// end styles (marginStart, textAlign 'left' in RTL...) from it, not from the CSS direction.
+const webDirection = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
 
 export function MyApp() {
   const fontsReady = useAppFonts();
@@ -55,15 +63,18 @@ export function MyApp() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <RightToLeft>
+        <RightToLeft>
+          <PaperProvider theme={AppTheme.lightTheme}>
             <MessageBarHost>
               <NavigationContainer
                 theme={navigationTheme()}
                 direction="rtl"
                 documentTitle={{ formatter: () => APP_TITLE }}
               >
-                <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, cardStyle: styles.card }}>
+                <Stack.Navigator
+                  initialRouteName="Splash"
+                  screenOptions={{ headerShown: false, cardStyle: styles.card }}
+                >
                   <Stack.Screen name="Splash" component={SplashScreen} />
                   <Stack.Screen name="Home" component={HomeScreen} options={homeEnterTransition} />
                   <Stack.Screen name="ChildList" component={ChildListScreen} />
@@ -72,8 +83,8 @@ export function MyApp() {
                 </Stack.Navigator>
               </NavigationContainer>
             </MessageBarHost>
-          </RightToLeft>
-        </PaperProvider>
+          </PaperProvider>
+        </RightToLeft>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -360,9 +360,13 @@ function MainButtonCard({ button, onPress }: { button: MainButton; onPress: () =
             {vip ? <View style={styles.vipDot} testID="vip-dot" /> : null}
           </View>
           <View style={styles.texts}>
-            <AppText style={styles.cardTitle}>{button.title}</AppText>
+            <AppText variant="titleMedium" style={styles.cardText}>
+              {button.title}
+            </AppText>
             {button.description !== '' ? (
-              <AppText style={styles.cardDescription}>{button.description}</AppText>
+              <AppText variant="bodyMedium" color={palette.greyText} style={styles.cardText}>
+                {button.description}
+              </AppText>
             ) : null}
             {badge ? (
               <View style={styles.badge}>
@@ -511,20 +515,7 @@ const styles = StyleSheet.create({
     borderColor: palette.amber,
   },
   texts: { flex: 1, alignItems: 'flex-start', gap: 4 },
-  cardTitle: {
-    alignSelf: 'stretch',
-    color: palette.darkText,
-    fontFamily: fontFamilies.heading,
-    fontSize: 16,
-    lineHeight: 26,
-  },
-  cardDescription: {
-    alignSelf: 'stretch',
-    color: palette.greyText,
-    fontFamily: fontFamilies.body,
-    fontSize: 14,
-    lineHeight: 22,
-  },
+  cardText: { alignSelf: 'stretch' },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
