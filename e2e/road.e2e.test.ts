@@ -2,11 +2,13 @@
  * The road of a typical request, walked as a user would in a phone-sized browser: the web export
  * served by the content server with its demo content, every page checked right to left.
  */
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { demoContent, DEMO_LANDMARKS } from '../server/index';
 import type { ItemEntry, SectionEntry } from '../server/contentFile';
 import {
+  ARTIFACTS_DIR,
   expectRightToLeft,
   expectRowFromTheRight,
   launchBrowser,
@@ -69,6 +71,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // The state each walk ended in, kept for when one fails.
+  const name = (expect.getState().currentTestName ?? 'walk').split(' › ').pop() ?? 'walk';
+  await page.screenshot({ path: join(ARTIFACTS_DIR, `end-${name.slice(0, 40).replace(/[^a-z0-9]+/gi, '-')}.png`) });
   await context.close();
   expect(pageErrors).toEqual([]);
 });

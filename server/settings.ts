@@ -56,7 +56,7 @@ export function readServerSettings(
     host: nonEmpty(env.HOST) ?? defaults.host,
     dbPath: resolveDbPath(argv, env),
     demoPassword: env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,
-    logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    logLevel: nonEmpty(env.LOG_LEVEL) ?? 'warn',
   };
 }
 
