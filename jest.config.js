@@ -25,6 +25,8 @@ module.exports = {
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/config/jestVirtualEnv.js' },
+      // @fastify/static depends on an ES-module-only package.
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition)/)'],
     },
     {
       displayName: 'e2e',

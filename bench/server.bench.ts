@@ -25,7 +25,10 @@ const ROUNDS = 3;
 const CONNECTIONS = 32;
 
 const ENDPOINTS = [
-  { label: 'get_table_data perf_directory_5000', query: 'action=get_table_data&table_identifier=perf_directory_5000' },
+  {
+    label: 'get_table_data perf_directory_5000',
+    query: 'action=get_table_data&table_identifier=perf_directory_5000',
+  },
   { label: 'get_main_buttons', query: 'action=get_main_buttons' },
 ];
 
@@ -50,9 +53,13 @@ async function serve(): Promise<void> {
     const response = await fetch(`${ours.apiUrl}?${query}`);
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
-      if (!['date', 'connection', 'keep-alive', 'content-length'].includes(name)) headers[name] = value;
+      if (!['date', 'connection', 'keep-alive', 'content-length'].includes(name))
+        headers[name] = value;
     });
-    answers.set(`/admin/api.php?${query}`, { body: Buffer.from(await response.arrayBuffer()), headers });
+    answers.set(`/admin/api.php?${query}`, {
+      body: Buffer.from(await response.arrayBuffer()),
+      headers,
+    });
   }
   const limit = createServer((request, response) => {
     const answer = answers.get(request.url ?? '');
@@ -66,12 +73,14 @@ async function serve(): Promise<void> {
   await new Promise<void>((resolve) => limit.listen(0, '127.0.0.1', resolve));
   const ports: Ports = { ours: ours.port, limit: (limit.address() as AddressInfo).port };
   process.send?.(ports);
-  process.on('message', async () => {
+  const stop = async () => {
     limit.close();
     await ours.close();
     temp.remove();
     process.exit(0);
-  });
+  };
+  process.on('message', () => void stop());
+  process.on('disconnect', () => void stop());
 }
 
 async function run(url: string, seconds: number): Promise<Result> {
@@ -120,10 +129,14 @@ async function main(): Promise<void> {
       console.log(`\n${label}`);
       line('plain node:http (limit)', limit);
       line('content server', ours);
-      console.log(`  throughput ratio ${ratio.toFixed(2)} (target >= ${TARGET_RATIO}: ${ratio >= TARGET_RATIO ? 'met' : 'missed'})`);
+      console.log(
+        `  throughput ratio ${ratio.toFixed(2)} (target >= ${TARGET_RATIO}: ${ratio >= TARGET_RATIO ? 'met' : 'missed'})`,
+      );
     }
   } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
     child.send('stop');
+    await exited;
   }
 }
 

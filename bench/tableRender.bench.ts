@@ -17,7 +17,7 @@
  */
 import { join } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { buildWebApp, DEMO_LANDMARKS, PROJECT_ROOT, startContentServer } from '../server';
 import { makeTempDir } from '../server/testSupport';
@@ -25,7 +25,7 @@ import { makeTempDir } from '../server/testSupport';
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RATIO_TARGET = 1.5;
 const ROWS_TARGET = 200;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const SETTLE_MS = 500;
 const FORMS = ['vertical', 'horizontal'] as const;
 /**
@@ -72,7 +72,10 @@ async function findTables(
   throw new Error('The demo store has no section that holds both performance tables');
 }
 
-async function openTable(page: Page, table: Table): Promise<Sample> {
+async function openTable(page: Page, cdp: CDPSession, table: Table): Promise<Sample> {
+  // The previous table's garbage is collected first, so that its collection does not fall
+  // into this table's first paint.
+  await cdp.send('HeapProfiler.collectGarbage');
   await page.evaluate(() => performance.clearMarks());
   await page.getByText(table.title, { exact: true }).click();
   await page.waitForFunction(
@@ -150,12 +153,13 @@ async function main() {
     port: 0,
     webRoot: webDir,
   });
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-gpu'] });
   let failed = false;
   try {
     const { section, small, large } = await findTables(server.apiUrl);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+    const cdp = await page.context().newCDPSession(page);
     let form: Form = 'vertical';
     await page.route(API_REQUEST, async (route) => {
       const query = new URL(route.request().url()).search;
@@ -188,7 +192,7 @@ async function main() {
       for (let round = -1; round < ROUNDS; round++) {
         const order = round % 2 === 0 ? [small, large] : [large, small];
         for (const table of order) {
-          const sample = await openTable(page, table);
+          const sample = await openTable(page, cdp, table);
           if (round >= 0) samples.get(table)!.push(sample);
           await goBack(page, table);
         }
@@ -214,7 +218,7 @@ async function main() {
           `${largeRows < ROWS_TARGET ? 'met' : 'MISSED'}`,
       );
 
-      await openTable(page, large);
+      await openTable(page, cdp, large);
       const end = await scrollToEnd(page, large.rows - 1);
       console.log(
         `  ${form}: scrolled to the end, last row ${end.shown ? 'shows' : 'DOES NOT SHOW'}; ` +

@@ -155,20 +155,39 @@ export async function newPhoneContext(browser: Browser, appUrl: string): Promise
 }
 
 /**
- * The `tel:` addresses that a page hands to the system. A browser gives such an address to the
- * dialler through a navigation that never completes, so it is read from the navigation requests.
+ * Records the `tel:` addresses that the context's pages hand to the system. A browser passes such
+ * an address to the dialler by navigating to it; the navigation is read at the page's own
+ * navigation event and then stopped, since a dialler prompt would block all further input.
  */
-export async function recordDialStrings(page: Page): Promise<string[]> {
+export async function recordDialStrings(context: BrowserContext): Promise<string[]> {
   const dialled: string[] = [];
-  const session = await page.context().newCDPSession(page);
-  session.on('Page.frameRequestedNavigation', ({ url }) => {
-    if (url.startsWith('tel:')) dialled.push(url);
+  await context.exposeFunction('recordDialString', (address: string) => {
+    dialled.push(address);
   });
-  await session.send('Page.enable');
+  await context.addInitScript(() => {
+    type NavigateEvent = Event & { destination: { url: string } };
+    const page = window as unknown as {
+      navigation: EventTarget;
+      recordDialString: (address: string) => void;
+    };
+    page.navigation.addEventListener('navigate', (event) => {
+      const { url } = (event as NavigateEvent).destination;
+      if (!url.startsWith('tel:')) return;
+      event.preventDefault();
+      page.recordDialString(url);
+    });
+  });
   return dialled;
 }
 
 let shotCount = 0;
+
+/** Empties the artefacts folder, so that it holds only this run's screenshots. */
+export function resetArtifacts(): void {
+  rmSync(ARTIFACTS_DIR, { recursive: true, force: true });
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  shotCount = 0;
+}
 
 /**
  * Resolves once `element` has kept its place, size and opacity for a few frames: the app's

@@ -14,6 +14,7 @@ import {
   launchBrowser,
   newPhoneContext,
   recordDialStrings,
+  resetArtifacts,
   screenshot,
   startStack,
   type Stack,
@@ -50,8 +51,10 @@ let context: BrowserContext;
 let page: Page;
 let dialled: string[];
 let pageErrors: string[];
+let walk = 0;
 
 beforeAll(async () => {
+  resetArtifacts();
   stack = await startStack();
   browser = await launchBrowser();
 });
@@ -64,16 +67,16 @@ afterAll(async () => {
 beforeEach(async () => {
   // A fresh context per walk: no grants, no clipboard, no history.
   context = await newPhoneContext(browser, stack.url);
+  dialled = await recordDialStrings(context);
   page = await context.newPage();
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
-  dialled = await recordDialStrings(page);
+  walk += 1;
 });
 
 afterEach(async () => {
   // The state each walk ended in, kept for when one fails.
-  const name = (expect.getState().currentTestName ?? 'walk').split(' › ').pop() ?? 'walk';
-  await page.screenshot({ path: join(ARTIFACTS_DIR, `end-${name.slice(0, 40).replace(/[^a-z0-9]+/gi, '-')}.png`) });
+  await page.screenshot({ path: join(ARTIFACTS_DIR, `walk-${walk}-end.png`) });
   await context.close();
   expect(pageErrors).toEqual([]);
 });

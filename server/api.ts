@@ -7,7 +7,12 @@ import type { ChildItemRow, ContentStore } from './store';
 export const API_PATH = '/admin/api.php';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const GET_ACTIONS = ['get_main_buttons', 'get_child_items', 'get_table_display_mode', 'get_table_data'];
+const GET_ACTIONS = [
+  'get_main_buttons',
+  'get_child_items',
+  'get_table_display_mode',
+  'get_table_data',
+];
 const POST_ACTIONS = ['check_access'];
 const ID_PATTERN = /^\d{1,15}$/;
 
@@ -113,8 +118,14 @@ function commonHeaders(reply: FastifyReply): FastifyReply {
     .header('content-type', JSON_TYPE);
 }
 
-export function sendApiError(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
-  return commonHeaders(reply).code(statusCode).send(JSON.stringify({ status: 'error', message }));
+export function sendApiError(
+  reply: FastifyReply,
+  statusCode: number,
+  message: string,
+): FastifyReply {
+  return commonHeaders(reply)
+    .code(statusCode)
+    .send(JSON.stringify({ status: 'error', message }));
 }
 
 export function registerContentApi(app: FastifyInstance, deps: ContentApiDependencies): void {
@@ -295,7 +306,9 @@ export function sendInternalError(
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
-  const { statusCode: status, code } = (typeof error === 'object' && error !== null ? error : {}) as {
+  const { statusCode: status, code } = (
+    typeof error === 'object' && error !== null ? error : {}
+  ) as {
     statusCode?: unknown;
     code?: unknown;
   };

@@ -10,8 +10,6 @@ import { PasswordChecker } from './passwords';
 import { ContentStore } from './store';
 import { getRaw, makeTempDir, postForm, TEST_SCRYPT_COST, walkAnswers } from './testSupport';
 
-jest.mock('content-disposition', () => ({ create: () => 'attachment' }));
-
 const PASSWORD = 'کلید سبز 42';
 const OTHER_PASSWORD = 'other-secret';
 const MINUTE = 60 * 1000;
@@ -72,10 +70,25 @@ afterEach(() => jest.restoreAllMocks());
 describe('check_access', () => {
   it.each([
     ['the password exactly', '1', PASSWORD, '{"status":"success"}'],
-    ['the password with a trailing space', '1', `${PASSWORD} `, '{"status":"error","message":"Access denied"}'],
-    ['the password without its digits', '1', 'کلید سبز', '{"status":"error","message":"Access denied"}'],
+    [
+      'the password with a trailing space',
+      '1',
+      `${PASSWORD} `,
+      '{"status":"error","message":"Access denied"}',
+    ],
+    [
+      'the password without its digits',
+      '1',
+      'کلید سبز',
+      '{"status":"error","message":"Access denied"}',
+    ],
     ['an empty password', '1', '', '{"status":"error","message":"Access denied"}'],
-    ['another section’s password', '1', OTHER_PASSWORD, '{"status":"error","message":"Access denied"}'],
+    [
+      'another section’s password',
+      '1',
+      OTHER_PASSWORD,
+      '{"status":"error","message":"Access denied"}',
+    ],
     ['a section that has none', '2', PASSWORD, '{"status":"error","message":"Access denied"}'],
     ['an unknown section', '77', PASSWORD, '{"status":"error","message":"Access denied"}'],
     ['a section with has_password 2', '3', OTHER_PASSWORD, '{"status":"success"}'],
@@ -156,7 +169,11 @@ describe('secrets', () => {
     expect(log).toContain('"statusCode":429');
     expect(log).toContain('Refused a malformed request');
     for (const secret of secrets) {
-      expect({ secret, inLog: log.includes(secret), inAnswers: answers.some((a) => a.includes(secret)) }).toEqual({
+      expect({
+        secret,
+        inLog: log.includes(secret),
+        inAnswers: answers.some((a) => a.includes(secret)),
+      }).toEqual({
         secret,
         inLog: false,
         inAnswers: false,

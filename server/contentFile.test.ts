@@ -97,7 +97,12 @@ describe('content file validation', () => {
       [
         [
           ['mainButtons', 0, 'items', 2],
-          { id: 14, title: 'دوباره', type: 'table', table: { identifier: 'phones', columns: [], rows: [] } },
+          {
+            id: 14,
+            title: 'دوباره',
+            type: 'table',
+            table: { identifier: 'phones', columns: [], rows: [] },
+          },
         ],
       ],
       ['mainButtons[0].items[2].table.identifier: table "phones" is defined twice'],
@@ -132,8 +137,16 @@ describe('content file validation', () => {
       [[['mainButtons', 0, 'items', 0, 'linkUrl'], 'https://a.example/']],
       ['mainButtons[0].items[0].linkUrl: belongs only to "link" items'],
     ],
-    ['a misspelt field', [[['mainButtons', 0, 'titel'], 'x']], ['mainButtons[0]: unknown field "titel"']],
-    ['an empty title', [[['mainButtons', 0, 'title'], '  ']], ['mainButtons[0].title: must not be empty']],
+    [
+      'a misspelt field',
+      [[['mainButtons', 0, 'titel'], 'x']],
+      ['mainButtons[0]: unknown field "titel"'],
+    ],
+    [
+      'an empty title',
+      [[['mainButtons', 0, 'title'], '  ']],
+      ['mainButtons[0].title: must not be empty'],
+    ],
     [
       'a protected section without a password',
       [[['mainButtons', 1, 'password'], REMOVE]],

@@ -94,8 +94,7 @@ export interface PreparedTable {
 }
 
 export type ValidationResult =
-  | { ok: true; content: PreparedContent }
-  | { ok: false; problems: string[] };
+  { ok: true; content: PreparedContent } | { ok: false; problems: string[] };
 
 const ITEM_TYPES: readonly string[] = ['folder', 'link', 'table', 'text'];
 const DISPLAY_MODES: readonly string[] = ['vertical', 'horizontal'];
@@ -176,20 +175,29 @@ class Validator {
 
   private id(path: string, value: unknown, seen: Map<number, string>, what: string): number {
     if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
-      const shown = typeof value === 'number' ? String(value) : value === undefined ? 'missing' : kindOf(value);
+      const shown =
+        typeof value === 'number' ? String(value) : value === undefined ? 'missing' : kindOf(value);
       this.report(`${path}.id`, `must be a positive integer, not ${shown}`);
       return 0;
     }
     const earlier = seen.get(value);
-    if (earlier !== undefined) this.report(`${path}.id`, `${what} id ${value} is also used at ${earlier}`);
+    if (earlier !== undefined)
+      this.report(`${path}.id`, `${what} id ${value} is also used at ${earlier}`);
     else seen.set(value, path);
     return value;
   }
 
-  private text(path: string, value: unknown, options: { required: boolean; nonEmpty?: boolean }): string | null {
+  private text(
+    path: string,
+    value: unknown,
+    options: { required: boolean; nonEmpty?: boolean },
+  ): string | null {
     if (value === undefined && !options.required) return null;
     if (typeof value !== 'string') {
-      this.report(path, value === undefined ? 'is missing' : `must be a string, not ${kindOf(value)}`);
+      this.report(
+        path,
+        value === undefined ? 'is missing' : `must be a string, not ${kindOf(value)}`,
+      );
       return null;
     }
     if (options.nonEmpty && value.trim() === '') {
@@ -216,10 +224,14 @@ class Validator {
     ]);
     const id = this.id(path, entry.id, this.sectionIds, 'section');
     const title = this.text(`${path}.title`, entry.title, { required: true, nonEmpty: true }) ?? '';
-    const description = this.text(`${path}.description`, entry.description, { required: false }) ?? '';
+    const description =
+      this.text(`${path}.description`, entry.description, { required: false }) ?? '';
 
     let password: PreparedSection['password'] = null;
-    const plain = this.text(`${path}.password`, entry.password, { required: false, nonEmpty: true });
+    const plain = this.text(`${path}.password`, entry.password, {
+      required: false,
+      nonEmpty: true,
+    });
     const hash = this.text(`${path}.passwordHash`, entry.passwordHash, { required: false });
     if (plain !== null && hash !== null) {
       this.report(path, 'give either "password" or "passwordHash", not both');
@@ -248,7 +260,8 @@ class Validator {
 
     let userId: number | null = null;
     if (entry.userId !== undefined && entry.userId !== null) {
-      if (typeof entry.userId === 'number' && Number.isSafeInteger(entry.userId)) userId = entry.userId;
+      if (typeof entry.userId === 'number' && Number.isSafeInteger(entry.userId))
+        userId = entry.userId;
       else this.report(`${path}.userId`, `must be an integer or null, not ${kindOf(entry.userId)}`);
     }
 
@@ -292,7 +305,8 @@ class Validator {
     ]);
     const id = this.id(path, entry.id, this.itemIds, 'item');
     const title = this.text(`${path}.title`, entry.title, { required: true, nonEmpty: true }) ?? '';
-    const description = this.text(`${path}.description`, entry.description, { required: false }) ?? '';
+    const description =
+      this.text(`${path}.description`, entry.description, { required: false }) ?? '';
     let itemType: ItemType = 'folder';
     if (typeof entry.type === 'string' && ITEM_TYPES.includes(entry.type)) {
       itemType = entry.type as ItemType;
@@ -323,8 +337,12 @@ class Validator {
       } else if (entry.table !== undefined) {
         tableName = this.table(`${path}.table`, entry.table);
       } else {
-        tableName = this.text(`${path}.tableName`, entry.tableName, { required: true, nonEmpty: true });
-        if (tableName !== null) this.tableReferences.push({ path: `${path}.tableName`, identifier: tableName });
+        tableName = this.text(`${path}.tableName`, entry.tableName, {
+          required: true,
+          nonEmpty: true,
+        });
+        if (tableName !== null)
+          this.tableReferences.push({ path: `${path}.tableName`, identifier: tableName });
       }
     }
 
@@ -349,12 +367,17 @@ class Validator {
       return null;
     }
     this.onlyKnownKeys(path, entry, ['identifier', 'displayMode', 'columns', 'rows']);
-    const identifier = this.text(`${path}.identifier`, entry.identifier, { required: true, nonEmpty: true });
+    const identifier = this.text(`${path}.identifier`, entry.identifier, {
+      required: true,
+      nonEmpty: true,
+    });
     if (identifier !== null) {
       if (identifier.length > MAX_IDENTIFIER_LENGTH) {
-        this.report(`${path}.identifier`, `must not be longer than ${MAX_IDENTIFIER_LENGTH} characters`);
+        this.report(
+          `${path}.identifier`,
+          `must not be longer than ${MAX_IDENTIFIER_LENGTH} characters`,
+        );
       }
-      // eslint-disable-next-line no-control-regex
       if (/[\u0000-\u001f\u007f]/.test(identifier)) {
         this.report(`${path}.identifier`, 'must not hold control characters');
       }

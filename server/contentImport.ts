@@ -3,8 +3,7 @@ import { hashPassword, type ScryptCost } from './passwords';
 import type { ContentOrigin, ContentStore, HashedContent } from './store';
 
 export type ImportResult =
-  | { ok: true; sections: number; items: number; tables: number }
-  | { ok: false; problems: string[] };
+  { ok: true; sections: number; items: number; tables: number } | { ok: false; problems: string[] };
 
 /**
  * Validates a whole content file, hashes its plain-text passwords, then replaces the store's
@@ -21,10 +20,16 @@ export async function importContent(
   const sections: HashedContent['sections'] = [];
   for (const { password, ...section } of content.sections) {
     let passwordHash: string | null = null;
-    if (password && 'plain' in password) passwordHash = await hashPassword(password.plain, options.cost);
+    if (password && 'plain' in password)
+      passwordHash = await hashPassword(password.plain, options.cost);
     else if (password) passwordHash = password.hash;
     sections.push({ ...section, passwordHash });
   }
   store.replaceContent({ ...content, sections }, options.origin ?? 'import');
-  return { ok: true, sections: sections.length, items: content.items.length, tables: content.tables.length };
+  return {
+    ok: true,
+    sections: sections.length,
+    items: content.items.length,
+    tables: content.tables.length,
+  };
 }

@@ -16,12 +16,6 @@ import { DEMO_LANDMARKS } from './demoContent';
 import { ContentStore } from './store';
 import { getRaw, makeTempDir, TEST_SCRYPT_COST, walkAnswers } from './testSupport';
 
-// babel-preset-expo reads EXPO_PUBLIC_ variables through this ES module, which the node project
-// does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-// An ES module that @fastify/static requires for downloads only; Node loads it, Jest cannot.
-jest.mock('content-disposition', () => ({ create: () => 'attachment' }));
-
 const DEMO_PASSWORD = 'رمز دمو 42';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -106,22 +100,34 @@ describe('the answers', () => {
       hasPassword: 1,
       userId: 7,
     });
-    expect(buttons.find((b) => b.id === DEMO_LANDMARKS.quietlyProtectedSectionId)?.hasPassword).toBe(2);
+    expect(
+      buttons.find((b) => b.id === DEMO_LANDMARKS.quietlyProtectedSectionId)?.hasPassword,
+    ).toBe(2);
 
-    const subButtons = await api.fetchChildItems({ parentChildId: DEMO_LANDMARKS.tableWithSubButtons.itemId });
+    const subButtons = await api.fetchChildItems({
+      parentChildId: DEMO_LANDMARKS.tableWithSubButtons.itemId,
+    });
     expect(subButtons.map((item) => [item.id, item.itemType, item.isFolder])).toEqual([
       [1021, 'folder', true],
       [1022, 'link', false],
       [1023, 'table', false],
     ]);
-    expect(await api.fetchTableDisplayMode(DEMO_LANDMARKS.tableWithSubButtons.identifier)).toBe('horizontal');
-    expect(await api.fetchTableDisplayMode(DEMO_LANDMARKS.staffDirectory.identifier)).toBe('vertical');
-    expect((await api.fetchTableData(DEMO_LANDMARKS.largeTable.identifier)).rows).toHaveLength(5000);
+    expect(await api.fetchTableDisplayMode(DEMO_LANDMARKS.tableWithSubButtons.identifier)).toBe(
+      'horizontal',
+    );
+    expect(await api.fetchTableDisplayMode(DEMO_LANDMARKS.staffDirectory.identifier)).toBe(
+      'vertical',
+    );
+    expect((await api.fetchTableData(DEMO_LANDMARKS.largeTable.identifier)).rows).toHaveLength(
+      5000,
+    );
     expect((await api.fetchTableData(DEMO_LANDMARKS.smallTable.identifier)).rows).toHaveLength(50);
 
     expect(await api.checkAccess(DEMO_LANDMARKS.protectedSectionId, DEMO_PASSWORD)).toBe(true);
     expect(await api.checkAccess(DEMO_LANDMARKS.vipSectionId, DEMO_PASSWORD)).toBe(true);
-    expect(await api.checkAccess(DEMO_LANDMARKS.protectedSectionId, `${DEMO_PASSWORD} `)).toBe(false);
+    expect(await api.checkAccess(DEMO_LANDMARKS.protectedSectionId, `${DEMO_PASSWORD} `)).toBe(
+      false,
+    );
 
     // A failure reaches the app as its client error.
     await expect(api.fetchTableData('no_such_table')).rejects.toThrow(
@@ -150,7 +156,9 @@ describe('the demo content', () => {
     const empty = await api().fetchChildItems({ parentChildId: DEMO_LANDMARKS.emptyFolderId });
     expect(empty).toEqual([]);
     const links = await api().fetchChildItems({ parentMainId: 3 });
-    expect(links.find((item) => item.id === DEMO_LANDMARKS.linkItemId)?.linkUrl).toBe(DEMO_LANDMARKS.linkUrl);
+    expect(links.find((item) => item.id === DEMO_LANDMARKS.linkItemId)?.linkUrl).toBe(
+      DEMO_LANDMARKS.linkUrl,
+    );
   });
 
   it('has a staff directory with every kind of number, extensions, links and button texts', async () => {
@@ -170,13 +178,20 @@ describe('the demo content', () => {
       ['placeholder', /^-{1,3}$/],
     ];
     for (const [kind, pattern] of kinds) {
-      expect({ kind, found: phones.some((phone) => pattern.test(phone)) }).toEqual({ kind, found: true });
+      expect({ kind, found: phones.some((phone) => pattern.test(phone)) }).toEqual({
+        kind,
+        found: true,
+      });
     }
     expect(table.rows.filter((row) => /^\d{3}$/.test(row.extension)).length).toBeGreaterThan(10);
-    expect(table.rows.some((row) => row.link?.startsWith('https://') && row.link_text === 'صفحه همکار')).toBe(true);
-    expect(table.rows.some((row) => row.link !== undefined && /^[a-z]/.test(row.link) && !row.link.startsWith('http'))).toBe(
-      true,
-    );
+    expect(
+      table.rows.some((row) => row.link?.startsWith('https://') && row.link_text === 'صفحه همکار'),
+    ).toBe(true);
+    expect(
+      table.rows.some(
+        (row) => row.link !== undefined && /^[a-z]/.test(row.link) && !row.link.startsWith('http'),
+      ),
+    ).toBe(true);
     // The button-text column passes the link test too, so a row without a link leaves it empty.
     for (const row of table.rows) {
       if (!row.link || row.link === '-') expect(['', '-', undefined]).toContain(row.link_text);
@@ -185,11 +200,26 @@ describe('the demo content', () => {
 
   it('has a text page that uses every element of the text markup', async () => {
     const pages = await api().fetchChildItems({ parentMainId: 2 });
-    const html = pages.find((item) => item.id === DEMO_LANDMARKS.formatGuideItemId)?.htmlContent ?? '';
+    const html =
+      pages.find((item) => item.id === DEMO_LANDMARKS.formatGuideItemId)?.htmlContent ?? '';
     const pieces = [
-      ...['h1', 'h2', 'h3', 'h4', 'p', 'div', 'ul', 'ol', 'li', 'table', 'tr', 'td', 'th', 'strong', 'em'].map(
-        (tag) => `</${tag}>`,
-      ),
+      ...[
+        'h1',
+        'h2',
+        'h3',
+        'h4',
+        'p',
+        'div',
+        'ul',
+        'ol',
+        'li',
+        'table',
+        'tr',
+        'td',
+        'th',
+        'strong',
+        'em',
+      ].map((tag) => `</${tag}>`),
       '<br>',
       '<br/>',
       '<br />',
@@ -212,16 +242,32 @@ describe('bad requests', () => {
     ['an unknown action', { query: 'action=drop_everything' }, 400],
     ['a repeated action', { query: 'action=get_main_buttons&action=get_main_buttons' }, 400],
     ['child items without a parent', { query: 'action=get_child_items' }, 400],
-    ['child items with both parents', { query: 'action=get_child_items&parent_main_id=1&parent_child_id=101' }, 400],
-    ['a parent id that is not a number', { query: 'action=get_child_items&parent_main_id=abc' }, 400],
+    [
+      'child items with both parents',
+      { query: 'action=get_child_items&parent_main_id=1&parent_child_id=101' },
+      400,
+    ],
+    [
+      'a parent id that is not a number',
+      { query: 'action=get_child_items&parent_main_id=abc' },
+      400,
+    ],
     ['a parent id with a fraction', { query: 'action=get_child_items&parent_main_id=1.0' }, 400],
     ['a negative parent id', { query: 'action=get_child_items&parent_main_id=-1' }, 400],
-    ['an injection-shaped parent id', { query: 'action=get_child_items&parent_main_id=1%20OR%201%3D1' }, 400],
+    [
+      'an injection-shaped parent id',
+      { query: 'action=get_child_items&parent_main_id=1%20OR%201%3D1' },
+      400,
+    ],
     ['an unknown section', { query: 'action=get_child_items&parent_main_id=999' }, 404],
     ['an unknown item', { query: 'action=get_child_items&parent_child_id=999999' }, 404],
     ['table data without an identifier', { query: 'action=get_table_data' }, 400],
     ['an unknown table', { query: 'action=get_table_data&table_identifier=nothing' }, 404],
-    ['an unknown table’s mode', { query: 'action=get_table_display_mode&table_identifier=nothing' }, 404],
+    [
+      'an unknown table’s mode',
+      { query: 'action=get_table_display_mode&table_identifier=nothing' },
+      404,
+    ],
     [
       'an injection-shaped identifier',
       { query: `action=get_table_data&table_identifier=${encodeURIComponent("x' OR '1'='1")}` },
@@ -238,8 +284,16 @@ describe('bad requests', () => {
     ['main buttons by POST', post('action=get_main_buttons', ''), 405],
     ['check_access without fields', post('action=check_access', ''), 400],
     ['check_access with a bad id', post('action=check_access', 'main_id=4x&password=a'), 400],
-    ['check_access with a repeated field', post('action=check_access', 'main_id=4&main_id=5&password=a'), 400],
-    ['a body that is not JSON', post('action=check_access', '{"main_id": 4,', 'application/json'), 400],
+    [
+      'check_access with a repeated field',
+      post('action=check_access', 'main_id=4&main_id=5&password=a'),
+      400,
+    ],
+    [
+      'a body that is not JSON',
+      post('action=check_access', '{"main_id": 4,', 'application/json'),
+      400,
+    ],
     ['a huge body', post('action=check_access', `main_id=4&password=${'x'.repeat(40_000)}`), 413],
     ['an unknown content type', post('action=check_access', 'x', 'application/x-unknown'), 415],
     ['PUT', { query: 'action=get_main_buttons', init: { method: 'PUT' } }, 405],
@@ -256,7 +310,10 @@ describe('bad requests', () => {
   });
 
   it('leave the content as it was after injection-shaped identifiers', async () => {
-    const answer = await getRaw(server.apiUrl, 'action=get_table_data&table_identifier=staff_directory');
+    const answer = await getRaw(
+      server.apiUrl,
+      'action=get_table_data&table_identifier=staff_directory',
+    );
     expect((JSON.parse(answer.body) as { rows: unknown[] }).rows).toHaveLength(60);
   });
 
@@ -287,9 +344,13 @@ describe('cross-origin use (the Expo dev server on another port)', () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
     expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
-    const answer = await fetch(`${server.apiUrl}?action=get_main_buttons`, { headers: { origin: 'http://localhost:8081' } });
+    const answer = await fetch(`${server.apiUrl}?action=get_main_buttons`, {
+      headers: { origin: 'http://localhost:8081' },
+    });
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');
-    const error = await fetch(`${server.apiUrl}?action=nope`, { headers: { origin: 'http://localhost:8081' } });
+    const error = await fetch(`${server.apiUrl}?action=nope`, {
+      headers: { origin: 'http://localhost:8081' },
+    });
     expect(error.headers.get('access-control-allow-origin')).toBe('*');
   });
 });
@@ -329,7 +390,9 @@ describe('content files', () => {
     try {
       expect(copy.seeded).toBe(false);
       expect(await walkAnswers(copy.apiUrl)).toEqual(await walkAnswers(server.apiUrl));
-      expect(await new ApiService(copy.apiUrl).checkAccess(DEMO_LANDMARKS.vipSectionId, DEMO_PASSWORD)).toBe(true);
+      expect(
+        await new ApiService(copy.apiUrl).checkAccess(DEMO_LANDMARKS.vipSectionId, DEMO_PASSWORD),
+      ).toBe(true);
     } finally {
       await copy.close();
     }
@@ -344,7 +407,22 @@ describe('content files', () => {
         {
           version: 1,
           mainButtons: [
-            { id: 9, title: 'تنها بخش', items: [{ id: 90, title: 'جدول', type: 'table', table: { identifier: 'staff_directory', columns: [{ title: 'نام', key: 'name' }], rows: [{ name: 'یک' }] } }] },
+            {
+              id: 9,
+              title: 'تنها بخش',
+              items: [
+                {
+                  id: 90,
+                  title: 'جدول',
+                  type: 'table',
+                  table: {
+                    identifier: 'staff_directory',
+                    columns: [{ title: 'نام', key: 'name' }],
+                    rows: [{ name: 'یک' }],
+                  },
+                },
+              ],
+            },
           ],
         },
         { cost: TEST_SCRYPT_COST },
@@ -353,9 +431,13 @@ describe('content files', () => {
       const api = new ApiService(server.apiUrl);
       expect((await api.fetchMainButtons()).map((b) => b.id)).toEqual([9]);
       expect((await api.fetchTableData('staff_directory')).rows).toEqual([{ name: 'یک' }]);
-      expect(await getRaw(server.apiUrl, 'action=get_child_items&parent_main_id=1')).toMatchObject({ status: 404 });
+      expect(await getRaw(server.apiUrl, 'action=get_child_items&parent_main_id=1')).toMatchObject({
+        status: 404,
+      });
 
-      expect(await importContent(other, before, { cost: TEST_SCRYPT_COST })).toMatchObject({ ok: true });
+      expect(await importContent(other, before, { cost: TEST_SCRYPT_COST })).toMatchObject({
+        ok: true,
+      });
       expect((await api.fetchMainButtons()).map((b) => b.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
     } finally {
       other.close();

@@ -137,7 +137,9 @@ export function createContentApp(
 }
 
 /** Opens the store (seeding the demo into an empty one), then listens. */
-export async function startContentServer(options: ContentServerOptions): Promise<RunningContentServer> {
+export async function startContentServer(
+  options: ContentServerOptions,
+): Promise<RunningContentServer> {
   const store = ContentStore.open(options.dbPath);
   let app: FastifyInstance | null = null;
   try {
@@ -148,7 +150,8 @@ export async function startContentServer(options: ContentServerOptions): Promise
         cost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
         origin: 'demo',
       });
-      if (!result.ok) throw new Error(`The demo content is invalid:\n${result.problems.join('\n')}`);
+      if (!result.ok)
+        throw new Error(`The demo content is invalid:\n${result.problems.join('\n')}`);
       seeded = true;
     }
     app = createContentApp(store, options);

@@ -518,7 +518,18 @@ function staffDirectory(): TableEntry {
 
 function unitExtensions(): TableEntry {
   const digits = digitSource(1402);
-  const slugs = ['hr', 'it', 'finance', 'security', 'pr', 'support', 'legal', 'commerce', 'training', 'store'];
+  const slugs = [
+    'hr',
+    'it',
+    'finance',
+    'security',
+    'pr',
+    'support',
+    'legal',
+    'commerce',
+    'training',
+    'store',
+  ];
   const rows = UNITS.map((unit, i) => {
     const row: Record<string, string> = {
       unit,

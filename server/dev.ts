@@ -22,7 +22,9 @@ function lanAddress(): string | null {
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const expoArgs = args.filter((arg, i) => arg !== '--db' && args[i - 1] !== '--db' && !arg.startsWith('--db='));
+  const expoArgs = args.filter(
+    (arg, i) => arg !== '--db' && args[i - 1] !== '--db' && !arg.startsWith('--db='),
+  );
   // Phones reach the API over the network, so it listens on every interface here.
   const settings = readServerSettings(args, process.env, { host: '0.0.0.0' });
   const lan = process.env.LAN_HOST?.trim() || lanAddress();
@@ -41,11 +43,21 @@ async function main(): Promise<void> {
     console.log(`Password of the demo's protected sections: ${server.demoPassword}`);
   }
 
-  const expo = spawn(process.execPath, [join(PROJECT_ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'start', ...expoArgs], {
-    cwd: PROJECT_ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_CONTENT_API_BASE: apiBase },
-  });
+  const expo = spawn(
+    process.execPath,
+    [join(PROJECT_ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'start', ...expoArgs],
+    {
+      cwd: PROJECT_ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        // Otherwise `expo start` rewrites tsconfig.json and removes expo-env.d.ts.
+        EXPO_NO_TYPESCRIPT_SETUP: '1',
+        EXPO_PUBLIC_CONTENT_API_BASE: apiBase,
+      },
+    },
+  );
 
   let stopping = false;
   const stop = async (code: number) => {

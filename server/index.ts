@@ -13,7 +13,12 @@ export {
   type ContentServerOptions,
   type RunningContentServer,
 } from './contentServer';
-export { buildWebApp, webAppSourceHash, DEFAULT_WEB_OUT_DIR, type BuildWebAppOptions } from './webBuild';
+export {
+  buildWebApp,
+  webAppSourceHash,
+  DEFAULT_WEB_OUT_DIR,
+  type BuildWebAppOptions,
+} from './webBuild';
 export { ContentStore } from './store';
 export { importContent, type ImportResult } from './contentImport';
 export { validateContentFile, type ContentFile } from './contentFile';

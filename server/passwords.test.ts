@@ -23,12 +23,18 @@ describe('password hashes', () => {
     ['the same password', '1234', true],
   ])('check %s', async (_name, attempt, expected) => {
     const stored = await hashPassword('1234', TEST_SCRYPT_COST);
-    expect(await new PasswordChecker({ cost: TEST_SCRYPT_COST }).check(attempt, stored)).toBe(expected);
+    expect(await new PasswordChecker({ cost: TEST_SCRYPT_COST }).check(attempt, stored)).toBe(
+      expected,
+    );
   });
 
   it.each([
     ['text that is no hash', 'plain-password', 'is not a scrypt hash of this server'],
-    ['a hash with a short key', 'scrypt$10$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAA', 'is not a scrypt hash of this server'],
+    [
+      'a hash with a short key',
+      'scrypt$10$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAA',
+      'is not a scrypt hash of this server',
+    ],
     ['a hash cheaper than the server cost', 'LOWER', 'is weaker than the server cost'],
     ['a hash at the server cost', 'SAME', null],
   ])('an imported hash: %s', async (_name, text, problem) => {
@@ -44,15 +50,15 @@ describe('the password checker', () => {
     const stored = await hashPassword('right', TEST_SCRYPT_COST);
     const checker = new PasswordChecker({ cost: TEST_SCRYPT_COST, maxConcurrent: 1, maxQueued: 2 });
     const outcomes = await Promise.allSettled(
-      ['right', 'wrong', 'right', 'right', 'wrong'].map((password) => checker.check(password, stored)),
+      ['right', 'wrong', 'right', 'right', 'wrong'].map((password) =>
+        checker.check(password, stored),
+      ),
     );
-    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : o.reason instanceof HasherBusyError))).toEqual([
-      true,
-      false,
-      true,
-      true,
-      true,
-    ]);
+    expect(
+      outcomes.map((o) =>
+        o.status === 'fulfilled' ? o.value : o.reason instanceof HasherBusyError,
+      ),
+    ).toEqual([true, false, true, true, true]);
     // The slots come back: the next check runs.
     expect(await checker.check('right', stored)).toBe(true);
   });

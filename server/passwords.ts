@@ -54,7 +54,8 @@ interface ParsedHash {
   key: Buffer;
 }
 
-const HASH_PATTERN = /^scrypt\$(\d{1,2})\$(\d{1,3})\$(\d{1,3})\$([A-Za-z0-9+/]+={0,2})\$([A-Za-z0-9+/]+={0,2})$/;
+const HASH_PATTERN =
+  /^scrypt\$(\d{1,2})\$(\d{1,3})\$(\d{1,3})\$([A-Za-z0-9+/]+={0,2})\$([A-Za-z0-9+/]+={0,2})$/;
 
 export function parsePasswordHash(text: string): ParsedHash | null {
   const match = HASH_PATTERN.exec(text);

@@ -55,7 +55,10 @@ export function readServerSettings(
     port,
     host: nonEmpty(env.HOST) ?? defaults.host,
     dbPath: resolveDbPath(argv, env),
-    demoPassword: env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,
+    demoPassword:
+      env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== ''
+        ? env.DEMO_PASSWORD
+        : DEFAULT_DEMO_PASSWORD,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'warn',
   };
 }

@@ -11,7 +11,9 @@ import { buildWebApp, DEFAULT_WEB_OUT_DIR } from './webBuild';
 
 async function main(): Promise<void> {
   const settings = readServerSettings(process.argv.slice(2), process.env);
-  const webRoot = process.env.WEB_DIST?.trim() ? resolve(PROJECT_ROOT, process.env.WEB_DIST.trim()) : DEFAULT_WEB_OUT_DIR;
+  const webRoot = process.env.WEB_DIST?.trim()
+    ? resolve(PROJECT_ROOT, process.env.WEB_DIST.trim())
+    : DEFAULT_WEB_OUT_DIR;
   const build = new AbortController();
   let server: RunningContentServer | null = null;
   let stopping = false;
@@ -58,7 +60,9 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   const code = (error as { code?: unknown }).code;
   if (code === 'EADDRINUSE') {
-    console.error('The port is in use: stop the other server or set PORT, e.g. PORT=8090 npm start');
+    console.error(
+      'The port is in use: stop the other server or set PORT, e.g. PORT=8090 npm start',
+    );
   } else if ((error as { name?: unknown }).name !== 'AbortError') {
     console.error(error instanceof Error ? error.message : error);
   }

@@ -42,7 +42,9 @@ export type ContentOrigin = 'demo' | 'import';
 
 /** Content whose section passwords are all hashed, ready for the store. */
 export type HashedContent = Omit<PreparedContent, 'sections'> & {
-  sections: (Omit<PreparedContent['sections'][number], 'password'> & { passwordHash: string | null })[];
+  sections: (Omit<PreparedContent['sections'][number], 'password'> & {
+    passwordHash: string | null;
+  })[];
 };
 
 // Each entry moves the schema one version up; `PRAGMA user_version` records how far a file is.
@@ -132,7 +134,9 @@ export class ContentStore {
       rows: db
         .prepare('SELECT cells FROM table_rows WHERE table_identifier = ? ORDER BY position')
         .pluck(),
-      tableIdentifiers: db.prepare('SELECT identifier FROM data_tables ORDER BY identifier').pluck(),
+      tableIdentifiers: db
+        .prepare('SELECT identifier FROM data_tables ORDER BY identifier')
+        .pluck(),
       passwordHash: db.prepare('SELECT hash FROM section_passwords WHERE main_id = ?').pluck(),
       origin: db.prepare("SELECT value FROM meta WHERE key = 'content_origin'").pluck(),
     };
@@ -228,12 +232,18 @@ export class ContentStore {
       `INSERT INTO main_buttons (id, position, title, description, has_password, user_id)
        VALUES (@id, @position, @title, @description, @hasPassword, @userId)`,
     );
-    const insertPassword = db.prepare('INSERT INTO section_passwords (main_id, hash) VALUES (?, ?)');
-    const insertTable = db.prepare('INSERT INTO data_tables (identifier, display_mode) VALUES (?, ?)');
+    const insertPassword = db.prepare(
+      'INSERT INTO section_passwords (main_id, hash) VALUES (?, ?)',
+    );
+    const insertTable = db.prepare(
+      'INSERT INTO data_tables (identifier, display_mode) VALUES (?, ?)',
+    );
     const insertColumn = db.prepare(
       'INSERT INTO table_columns (table_identifier, position, title, key) VALUES (?, ?, ?, ?)',
     );
-    const insertRow = db.prepare('INSERT INTO table_rows (table_identifier, position, cells) VALUES (?, ?, ?)');
+    const insertRow = db.prepare(
+      'INSERT INTO table_rows (table_identifier, position, cells) VALUES (?, ?, ?)',
+    );
     const insertItem = db.prepare(
       `INSERT INTO child_items (id, parent_main_id, parent_child_id, position, title, description,
          item_type, link_url, table_name, html_content)
@@ -245,7 +255,14 @@ export class ContentStore {
     );
 
     db.transaction(() => {
-      for (const table of ['child_items', 'section_passwords', 'main_buttons', 'table_rows', 'table_columns', 'data_tables']) {
+      for (const table of [
+        'child_items',
+        'section_passwords',
+        'main_buttons',
+        'table_rows',
+        'table_columns',
+        'data_tables',
+      ]) {
         db.prepare(`DELETE FROM ${table}`).run();
       }
       content.sections.forEach((section, position) => {
@@ -257,7 +274,9 @@ export class ContentStore {
         table.columns.forEach((column, position) =>
           insertColumn.run(table.identifier, position, column.title, column.key),
         );
-        table.rows.forEach((row, position) => insertRow.run(table.identifier, position, JSON.stringify(row)));
+        table.rows.forEach((row, position) =>
+          insertRow.run(table.identifier, position, JSON.stringify(row)),
+        );
       }
       for (const item of content.items) insertItem.run(item);
       setOrigin.run(origin);
@@ -276,12 +295,17 @@ export class ContentStore {
       .prepare(
         `SELECT ${ITEM_COLUMNS}, parent_main_id, parent_child_id FROM child_items ORDER BY position`,
       )
-      .all() as (ChildItemRow & { parent_main_id: number | null; parent_child_id: number | null })[];
+      .all() as (ChildItemRow & {
+      parent_main_id: number | null;
+      parent_child_id: number | null;
+    })[];
     const underMain = new Map<number, typeof items>();
     const underItem = new Map<number, typeof items>();
     for (const item of items) {
       const [map, key] =
-        item.parent_main_id !== null ? [underMain, item.parent_main_id] : [underItem, item.parent_child_id!];
+        item.parent_main_id !== null
+          ? [underMain, item.parent_main_id]
+          : [underItem, item.parent_child_id!];
       const list = map.get(key) ?? [];
       list.push(item);
       map.set(key, list);
@@ -289,8 +313,12 @@ export class ContentStore {
 
     const embedded = new Set<string>();
     const toEntry = (item: (typeof items)[number]): ItemEntry => {
-      const entry: ItemEntry = { id: item.id, title: item.title, type: item.item_type as ItemType };
-      if (item.description !== '') entry.description = item.description;
+      const entry: ItemEntry = {
+        id: item.id,
+        title: item.title,
+        ...(item.description !== '' && { description: item.description }),
+        type: item.item_type as ItemType,
+      };
       if (item.link_url !== null) entry.linkUrl = item.link_url;
       if (item.html_content !== null) entry.htmlContent = item.html_content;
       if (item.table_name !== null) {
@@ -307,8 +335,11 @@ export class ContentStore {
     };
 
     const mainButtons = this.mainButtons().map((button): SectionEntry => {
-      const entry: SectionEntry = { id: button.id, title: button.title };
-      if (button.description !== '') entry.description = button.description;
+      const entry: SectionEntry = {
+        id: button.id,
+        title: button.title,
+        ...(button.description !== '' && { description: button.description }),
+      };
       if (button.has_password !== 0) entry.hasPassword = button.has_password;
       const hash = this.passwordHash(button.id);
       if (hash !== null) entry.passwordHash = hash;

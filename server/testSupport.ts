@@ -68,6 +68,7 @@ export async function walkAnswers(apiUrl: string): Promise<Map<string, RawAnswer
     }
   };
   const { data = [] } = await get('action=get_main_buttons');
-  for (const button of data) await visitItems(`action=get_child_items&parent_main_id=${String(button.id)}`);
+  for (const button of data)
+    await visitItems(`action=get_child_items&parent_main_id=${String(button.id)}`);
   return answers;
 }

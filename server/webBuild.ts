@@ -69,7 +69,9 @@ export function webAppSourceHash(apiBase: string): string {
  * same sources and base. The stamp is written only after a successful build, so a failed or
  * interrupted build is retried next time.
  */
-export async function buildWebApp(options: BuildWebAppOptions): Promise<{ built: boolean; outDir: string }> {
+export async function buildWebApp(
+  options: BuildWebAppOptions,
+): Promise<{ built: boolean; outDir: string }> {
   const outDir = options.outDir
     ? isAbsolute(options.outDir)
       ? options.outDir
@@ -85,9 +87,46 @@ export async function buildWebApp(options: BuildWebAppOptions): Promise<{ built:
   if (!existsSync(cli) || !statSync(cli).isFile()) {
     throw new Error('The Expo CLI is missing; run npm install first');
   }
+  await runExport(cli, outDir, options, false);
+  // Metro's transform cache can hand back a module with another build's inlined API base (seen
+  // with builds running side by side); a bundle without ours is rebuilt from a clear cache.
+  if (!bundleContains(outDir, options.apiBase)) {
+    await runExport(cli, outDir, options, true);
+    if (!bundleContains(outDir, options.apiBase)) {
+      throw new Error(`The web build does not carry the API base ${options.apiBase}`);
+    }
+  }
+  writeFileSync(stampPath, `${sourceHash}\n`);
+  return { built: true, outDir };
+}
+
+function bundleContains(outDir: string, text: string): boolean {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(dir)) return false;
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.js'))
+    .some((file) =>
+      readFileSync(join(dir, file), 'utf8').includes(JSON.stringify(text).slice(1, -1)),
+    );
+}
+
+async function runExport(
+  cli: string,
+  outDir: string,
+  options: BuildWebAppOptions,
+  clearCache: boolean,
+): Promise<void> {
   const child = spawn(
     process.execPath,
-    [cli, 'export', '--platform', 'web', '--output-dir', outDir],
+    [
+      cli,
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      ...(clearCache ? ['--clear'] : []),
+    ],
     {
       cwd: PROJECT_ROOT,
       env: {
@@ -114,8 +153,8 @@ export async function buildWebApp(options: BuildWebAppOptions): Promise<{ built:
   });
   if (code !== 0) {
     const tail = output.join('').split('\n').slice(-40).join('\n');
-    throw new Error(`The web build failed (expo export exited with ${code})${tail ? `:\n${tail}` : ''}`);
+    throw new Error(
+      `The web build failed (expo export exited with ${code})${tail ? `:\n${tail}` : ''}`,
+    );
   }
-  writeFileSync(stampPath, `${sourceHash}\n`);
-  return { built: true, outDir };
 }
