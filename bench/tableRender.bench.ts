@@ -17,7 +17,7 @@
  */
 import { join } from 'node:path';
 
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { buildWebApp, DEMO_LANDMARKS, PROJECT_ROOT, startContentServer } from '../server';
 import { makeTempDir } from '../server/testSupport';
@@ -72,10 +72,7 @@ async function findTables(
   throw new Error('The demo store has no section that holds both performance tables');
 }
 
-async function openTable(page: Page, cdp: CDPSession, table: Table): Promise<Sample> {
-  // The previous table's garbage is collected first, so that its collection does not fall
-  // into this table's first paint.
-  await cdp.send('HeapProfiler.collectGarbage');
+async function openTable(page: Page, table: Table): Promise<Sample> {
   await page.evaluate(() => performance.clearMarks());
   await page.getByText(table.title, { exact: true }).click();
   await page.waitForFunction(
@@ -159,7 +156,6 @@ async function main() {
     const { section, small, large } = await findTables(server.apiUrl);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-    const cdp = await page.context().newCDPSession(page);
     let form: Form = 'vertical';
     await page.route(API_REQUEST, async (route) => {
       const query = new URL(route.request().url()).search;
@@ -192,7 +188,7 @@ async function main() {
       for (let round = -1; round < ROUNDS; round++) {
         const order = round % 2 === 0 ? [small, large] : [large, small];
         for (const table of order) {
-          const sample = await openTable(page, cdp, table);
+          const sample = await openTable(page, table);
           if (round >= 0) samples.get(table)!.push(sample);
           await goBack(page, table);
         }
@@ -218,7 +214,7 @@ async function main() {
           `${largeRows < ROWS_TARGET ? 'met' : 'MISSED'}`,
       );
 
-      await openTable(page, cdp, large);
+      await openTable(page, large);
       const end = await scrollToEnd(page, large.rows - 1);
       console.log(
         `  ${form}: scrolled to the end, last row ${end.shown ? 'shows' : 'DOES NOT SHOW'}; ` +

@@ -6,7 +6,13 @@
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import {
   buildWebApp,
@@ -64,7 +70,12 @@ async function buildSameOriginApp(): Promise<void> {
   try {
     await buildWebApp({ apiBase: SAME_ORIGIN_API_BASE, outDir: WEB_OUT_DIR, quiet: true });
     if (!bundleCallsSameOrigin()) {
-      await buildWebApp({ apiBase: SAME_ORIGIN_API_BASE, outDir: WEB_OUT_DIR, quiet: true, force: true });
+      await buildWebApp({
+        apiBase: SAME_ORIGIN_API_BASE,
+        outDir: WEB_OUT_DIR,
+        quiet: true,
+        force: true,
+      });
     }
   } finally {
     if (sharedTmp === undefined) delete process.env.TMPDIR;
@@ -79,7 +90,9 @@ function bundleCallsSameOrigin(): boolean {
   const scripts = join(WEB_OUT_DIR, '_expo', 'static', 'js', 'web');
   return readdirSync(scripts)
     .filter((name) => name.endsWith('.js'))
-    .some((name) => readFileSync(join(scripts, name), 'utf8').includes(JSON.stringify(SAME_ORIGIN_API_BASE)));
+    .some((name) =>
+      readFileSync(join(scripts, name), 'utf8').includes(JSON.stringify(SAME_ORIGIN_API_BASE)),
+    );
 }
 
 /** Builds the web app if needed and starts the content server on a fresh store. */
@@ -149,7 +162,8 @@ export async function newPhoneContext(browser: Browser, appUrl: string): Promise
   const appOrigin = new URL(appUrl).origin;
   await context.route(
     (address) => address.origin !== appOrigin,
-    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
+    (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
   );
   return context;
 }
@@ -264,7 +278,11 @@ export async function expectRowFromTheRight(page: Page, row: Locator): Promise<v
     if (parts.length < 2) return null;
     const first = parts[0].getBoundingClientRect();
     const last = parts[parts.length - 1].getBoundingClientRect();
-    return { firstLeft: first.left, lastRight: last.right, direction: getComputedStyle(node).direction };
+    return {
+      firstLeft: first.left,
+      lastRight: last.right,
+      direction: getComputedStyle(node).direction,
+    };
   });
   if (!sides) throw new Error('The row has fewer than two parts to compare');
   expect(sides.direction).toBe('rtl');

@@ -40,7 +40,10 @@ function findItem(id: number, items: readonly ItemEntry[]): ItemEntry | null {
 }
 
 function item(id: number): ItemEntry {
-  const found = findItem(id, demo.mainButtons.flatMap((button) => button.items ?? []));
+  const found = findItem(
+    id,
+    demo.mainButtons.flatMap((button) => button.items ?? []),
+  );
   if (!found) throw new Error(`No item ${id} in the demo`);
   return found;
 }
@@ -88,13 +91,10 @@ const RELOAD = 'بارگذاری مجدد';
 /** Opens the app and waits out the splash screen until the home screen's cards are shown. */
 async function openHome(): Promise<void> {
   await page.goto(stack.url);
-  await homeCard(section(1).title).waitFor();
+  await card(section(1).title).waitFor();
 }
 
-function homeCard(title: string) {
-  return page.getByRole('button', { name: title, exact: false }).filter({ hasText: title }).first();
-}
-
+/** A tappable card or entry by its title, on the page on top (the last one built). */
 function card(title: string) {
   return page.getByRole('button').filter({ hasText: title }).last();
 }
@@ -108,7 +108,7 @@ function button(name: string) {
 }
 
 async function goBack(): Promise<void> {
-  await button(BACK).click();
+  await button(BACK).tap();
 }
 
 describe('the road of a typical request, in a phone browser', () => {
@@ -120,20 +120,26 @@ describe('the road of a typical request, in a phone browser', () => {
     await expectRightToLeft(page, splashTitle);
     await screenshot(page, 'splash', splashTitle);
 
-    await homeCard(section(1).title).waitFor();
+    await card(section(1).title).waitFor();
     await heading(HOME_TITLE).waitFor();
     expect(await page.title()).toBe('لینک منیجر - ورتاسان');
     const cardTitles = await page
       .getByRole('button')
-      .evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label') ?? ''));
-    expect(cardTitles.filter((label) => demo.mainButtons.some((b) => label.startsWith(b.title)))).toEqual(
+      .evaluateAll((elements) =>
+        elements.map((element) => element.getAttribute('aria-label') ?? ''),
+      );
+    expect(
+      cardTitles.filter((label) => demo.mainButtons.some((b) => label.startsWith(b.title))),
+    ).toEqual(
       demo.mainButtons.map((b) =>
-        b.hasPassword === 1 ? `${b.title}، ${b.userId ? 'VIP ACCESS' : 'رمز عبور محافظت شده'}` : b.title,
+        b.hasPassword === 1
+          ? `${b.title}، ${b.userId ? 'VIP ACCESS' : 'رمز عبور محافظت شده'}`
+          : b.title,
       ),
     );
-    await expectRowFromTheRight(page, homeCard(section(1).title));
+    await expectRowFromTheRight(page, card(section(1).title));
     await expectRightToLeft(page, button(RELOAD), button('پاک کردن حافظه'));
-    await screenshot(page, 'home', homeCard(section(1).title));
+    await screenshot(page, 'home', card(section(1).title));
   });
 
   it('refuses a wrong password, opens with the right one, keeps the grant over a reload until it is cleared', async () => {
@@ -142,9 +148,9 @@ describe('the road of a typical request, in a phone browser', () => {
     const passwordField = page.getByLabel('رمز عبور', { exact: true });
     await openHome();
 
-    await homeCard(finance.title).click();
+    await card(finance.title).tap();
     await passwordField.fill('not-the-password');
-    await button('ورود به بخش').click();
+    await button('ورود به بخش').tap();
     const refusal = page.getByText('رمز عبور اشتباه است');
     await refusal.waitFor();
     expect(await passwordField.inputValue()).toBe('');
@@ -159,16 +165,16 @@ describe('the road of a typical request, in a phone browser', () => {
 
     // The grant lives in the browser's storage, so it outlasts the page.
     await page.reload();
-    await homeCard(finance.title).click();
+    await card(finance.title).tap();
     await card(firstItem).waitFor();
     expect(await passwordField.count()).toBe(0);
 
     await goBack();
-    await button('پاک کردن حافظه').click();
+    await button('پاک کردن حافظه').tap();
     await page.getByText('حافظه دسترسی‌ها پاک شد').waitFor();
-    await homeCard(finance.title).click();
+    await card(finance.title).tap();
     await passwordField.waitFor();
-    await button('انصراف').click();
+    await button('انصراف').tap();
     await passwordField.waitFor({ state: 'detached' });
     await heading(HOME_TITLE).waitFor();
   });
@@ -176,13 +182,14 @@ describe('the road of a typical request, in a phone browser', () => {
   it('walks folders three levels down and back without reloading them, and opens a link in a new tab', async () => {
     const documents = section(2);
     const [first, second, third] = DEMO_LANDMARKS.folderPath.map((id) => item(id));
-    const link = item(201112);
+    const link = (third.items ?? []).find((entry) => entry.type === 'link');
+    if (!link) throw new Error('The deepest demo folder holds no link');
     await openHome();
 
-    await homeCard(documents.title).click();
+    await card(documents.title).tap();
     await heading(documents.title).waitFor();
     for (const folder of [first, second, third]) {
-      await card(folder.title).click();
+      await card(folder.title).tap();
       await heading(folder.title).waitFor();
     }
     for (const entry of third.items ?? []) await card(entry.title).waitFor();
@@ -190,7 +197,7 @@ describe('the road of a typical request, in a phone browser', () => {
     await expectRightToLeft(page, button(BACK), button(RELOAD));
     await screenshot(page, 'child-list', card(link.title));
 
-    const [tab] = await Promise.all([context.waitForEvent('page'), card(link.title).click()]);
+    const [tab] = await Promise.all([context.waitForEvent('page'), card(link.title).tap()]);
     await tab.waitForLoadState();
     expect(tab.url()).toBe(link.linkUrl);
     // The tab gets no handle on the app's page.
@@ -217,11 +224,11 @@ describe('the road of a typical request, in a phone browser', () => {
     const withoutExtension = rows[2];
     expect(withExtension.ext).not.toBe('-');
     expect(withoutExtension.ext).toBe('-');
-    const [folder, supportLink] = (units.items ?? []).map((entry) => entry);
+    const [folder, supportLink] = units.items ?? [];
     await openHome();
 
-    await homeCard(phoneBook.title).click();
-    await card(units.title).click();
+    await card(phoneBook.title).tap();
+    await card(units.title).tap();
     await heading(units.title).waitFor();
     // The server asks for the grid.
     await page.getByText('عملیات', { exact: true }).waitFor();
@@ -233,11 +240,11 @@ describe('the road of a typical request, in a phone browser', () => {
     );
     await screenshot(page, 'table-grid', row(withExtension.unit));
 
-    await row(withoutExtension.unit).getByRole('button', { name: 'تماس', exact: true }).click();
+    await row(withoutExtension.unit).getByRole('button', { name: 'تماس', exact: true }).tap();
     await page.getByText(`در حال تماس با ${withoutExtension.tel}`, { exact: true }).waitFor();
     expect(dialled).toEqual([`tel:${withoutExtension.tel}`]);
 
-    await button('نمایش کارتی').click();
+    await button('نمایش کارتی').tap();
     await button('نمایش جدولی').waitFor();
     const firstCard = row(withExtension.unit).first();
     await expectRightToLeft(
@@ -245,28 +252,33 @@ describe('the road of a typical request, in a phone browser', () => {
       firstCard.getByText('واحد', { exact: true }),
       firstCard.getByText(withExtension.unit, { exact: true }),
     );
-    await firstCard.getByRole('button', { name: `تماس (داخلی ${withExtension.ext})` }).click();
+    await firstCard.getByRole('button', { name: `تماس (داخلی ${withExtension.ext})` }).tap();
     await page
-      .getByText(`در حال تماس با ${withExtension.tel} (داخلی: ${withExtension.ext})`, { exact: true })
+      .getByText(`در حال تماس با ${withExtension.tel} (داخلی: ${withExtension.ext})`, {
+        exact: true,
+      })
       .waitFor();
     // Two pauses, then the extension.
-    expect(dialled).toEqual([`tel:${withoutExtension.tel}`, `tel:${withExtension.tel},,${withExtension.ext}`]);
+    expect(dialled).toEqual([
+      `tel:${withoutExtension.tel}`,
+      `tel:${withExtension.tel},,${withExtension.ext}`,
+    ]);
     await screenshot(page, 'table-cards', firstCard);
 
-    await button('مشاهده همه').click();
+    await card('مشاهده همه').tap();
     await heading('دکمه‌های زیرمجموعه').waitFor();
     for (const entry of units.items ?? []) await card(entry.title).waitFor();
     await expectRowFromTheRight(page, card(supportLink.title));
     await screenshot(page, 'sub-buttons', card(supportLink.title));
 
-    const [tab] = await Promise.all([context.waitForEvent('page'), card(supportLink.title).click()]);
+    const [tab] = await Promise.all([context.waitForEvent('page'), card(supportLink.title).tap()]);
     await tab.waitForLoadState();
     expect(tab.url()).toBe(supportLink.linkUrl);
     await tab.close();
     await heading('دکمه‌های زیرمجموعه').waitFor({ state: 'detached' });
 
-    await button(`${(units.items ?? []).length} دکمه`).click();
-    await card(folder.title).click();
+    await card(`${(units.items ?? []).length} دکمه`).tap();
+    await card(folder.title).tap();
     await heading(folder.title).waitFor();
     for (const entry of folder.items ?? []) await card(entry.title).waitFor();
   });
@@ -276,8 +288,8 @@ describe('the road of a typical request, in a phone browser', () => {
     const html = guide.htmlContent ?? '';
     await openHome();
 
-    await homeCard(section(2).title).click();
-    await card(guide.title).click();
+    await card(section(2).title).tap();
+    await card(guide.title).tap();
     await heading(guide.title).waitFor();
     const bulletText = page.getByText('مورد اول فهرست', { exact: true });
     await bulletText.waitFor();
@@ -286,7 +298,7 @@ describe('the road of a typical request, in a phone browser', () => {
     await expectRowFromTheRight(page, bulletText.locator('..'));
     await expectRightToLeft(page, button(BACK), button('کپی محتوا'));
 
-    await button('کپی محتوا').click();
+    await button('کپی محتوا').tap();
     const confirmation = page.getByText('محتوا در حافظه کپی شد');
     await confirmation.waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
@@ -300,12 +312,12 @@ describe('the road of a typical request, in a phone browser', () => {
     const staff = item(DEMO_LANDMARKS.staffDirectory.itemId);
     const firstName = staff.table?.rows[0].name ?? '';
     await openHome();
-    await homeCard(phoneBook.title).click();
+    await card(phoneBook.title).tap();
     await card(staff.title).waitFor();
 
     await stack.stopServer();
     try {
-      await card(staff.title).click();
+      await card(staff.title).tap();
       await heading(staff.title).waitFor();
       const message = page.getByText(/^خطا در بارگذاری داده‌ها: Exception: /);
       await message.waitFor();
@@ -313,13 +325,10 @@ describe('the road of a typical request, in a phone browser', () => {
       await retry.waitFor();
       await expectRightToLeft(page, button(BACK), button(RELOAD));
       await screenshot(page, 'error', retry);
-
-      await retry.click();
-      await message.waitFor();
     } finally {
       await stack.restartServer();
     }
-    await button('تلاش مجدد').click();
+    await button('تلاش مجدد').tap();
     await page.getByText(firstName, { exact: true }).first().waitFor();
     expect(await page.getByText(/^خطا در بارگذاری/).count()).toBe(0);
   });

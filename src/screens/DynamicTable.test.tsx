@@ -155,6 +155,12 @@ describe('DynamicTable, empty and odd tables', () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
+  it.each([['vertical'], ['horizontal']])('lists every row of a long table (%s)', async (mode) => {
+    const rows = Array.from({ length: 150 }, (_, i) => ({ name: `نفر ${i}` }));
+    await renderTable(new TableData({ columns: ['نام'], columnKeys: ['name'], rows }), mode);
+    expect(await screen.findByText('نفر 149', {}, { timeout: 2000 })).toBeTruthy();
+  });
+
   it('with only auxiliary columns still offers each row its link', async () => {
     const data = new TableData({
       columns: ['لینک', 'متن دکمه'],

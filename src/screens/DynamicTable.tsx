@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useMessageBar } from '../app/MessageBarHost';
@@ -9,6 +9,10 @@ import { TableCards } from './TableCards';
 import { tableModel } from './tableColumns';
 import { TableGrid } from './TableGrid';
 import { markRowsPainted } from './tableMarks';
+
+/** Rows the list gets before its first paint: more than a tall screen shows. */
+const FIRST_WINDOW_ROWS = 60;
+const COMPLETE_FALLBACK_MS = 400;
 
 export type DynamicTableProps = {
   data: TableData;
@@ -23,7 +27,24 @@ export type DynamicTableProps = {
 export function DynamicTable({ data, displayMode }: DynamicTableProps) {
   const bar = useMessageBar();
   const model = tableModel(data);
-  const rowIndices = useMemo(() => Array.from({ length: data.rows.length }, (_, i) => i), [data]);
+  const [completeFor, setCompleteFor] = useState<TableData | null>(null);
+  const complete = completeFor === data || data.rows.length <= FIRST_WINDOW_ROWS;
+  const rowIndices = useMemo(
+    () => Array.from({ length: complete ? data.rows.length : FIRST_WINDOW_ROWS }, (_, i) => i),
+    [data, complete],
+  );
+  // A long table is first handed to the list as its first rows only, so that its first screen
+  // costs what a short table's does; the rest follows in the frame after that screen is painted.
+  const onRowsShown = () => {
+    markRowsPainted();
+    if (!complete) requestAnimationFrame(() => setCompleteFor(data));
+  };
+  // Should the list never report its first paint, the rest of the rows still follow.
+  useEffect(() => {
+    if (complete) return;
+    const timer = setTimeout(() => setCompleteFor(data), COMPLETE_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [complete, data]);
 
   if (model.columns.length === 0) {
     return (
@@ -52,13 +73,11 @@ export function DynamicTable({ data, displayMode }: DynamicTableProps) {
         model={model}
         rowIndices={rowIndices}
         bar={bar}
-        onRowsShown={markRowsPainted}
+        onRowsShown={onRowsShown}
       />
     );
   }
-  return (
-    <TableCards model={model} rowIndices={rowIndices} bar={bar} onRowsShown={markRowsPainted} />
-  );
+  return <TableCards model={model} rowIndices={rowIndices} bar={bar} onRowsShown={onRowsShown} />;
 }
 
 type EmptyTableProps = { background: string; icon: IconName; iconColor: string; message: string };

@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
     borderColor,
   },
   lastCell: { borderEndWidth: 0 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', gap: 8 },
   headerText: {
     fontFamily: fontFamilies.heading,
     fontWeight: '700',
