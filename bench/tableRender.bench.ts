@@ -150,7 +150,10 @@ async function main() {
     port: 0,
     webRoot: webDir,
   });
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--no-sandbox', '--disable-gpu'],
+  });
   let failed = false;
   try {
     const { section, small, large } = await findTables(server.apiUrl);

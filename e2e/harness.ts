@@ -32,6 +32,7 @@ export const ARTIFACTS_DIR = join(PROJECT_ROOT, 'e2e', 'artifacts');
 const README_SCREENSHOTS_DIR = join(PROJECT_ROOT, 'docs', 'screenshots');
 /** The steps whose screenshots the README shows. */
 const README_SCREENSHOTS = new Set([
+  'splash',
   'home',
   'password',
   'child-list',
@@ -42,7 +43,7 @@ const README_SCREENSHOTS = new Set([
   'error',
 ]);
 
-export const PHONE = { width: 390, height: 844 } as const;
+const PHONE = { width: 390, height: 844 } as const;
 
 export interface Stack {
   /** The page address, such as http://127.0.0.1:41234. */

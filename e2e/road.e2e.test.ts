@@ -20,7 +20,7 @@ import {
   type Stack,
 } from './harness';
 
-// Each walk waits out the splash screen; the first run also builds the web export.
+// Each walk waits out the splash screen at least once.
 jest.setTimeout(120_000);
 
 const demo = demoContent('unused');
@@ -56,11 +56,14 @@ let dialled: string[];
 let pageErrors: string[];
 let walk = 0;
 
+// A clean clone builds the web export first.
+const BUILD_TIMEOUT_MS = 300_000;
+
 beforeAll(async () => {
   resetArtifacts();
   stack = await startStack();
   browser = await launchBrowser();
-});
+}, BUILD_TIMEOUT_MS);
 
 afterAll(async () => {
   await browser?.close();

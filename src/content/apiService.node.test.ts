@@ -62,6 +62,15 @@ beforeEach(() => {
 afterEach(() => unsubscribe());
 
 const messages = () => log.map((record) => record.message);
+const BLOCK_BODY = /^(Method|URL|Body|Status Code|Headers|Duration|StackTrace): |^═/;
+const BLOCK_LEVEL = /^(REQUEST|RESPONSE)$/;
+/** The log with each request and response block as its level and the error block as its message. */
+const outline = () =>
+  log
+    .filter(
+      (r) => BLOCK_LEVEL.test(r.level) || (r.level !== 'ERROR' && !BLOCK_BODY.test(r.message)),
+    )
+    .map((r) => (BLOCK_LEVEL.test(r.level) ? r.level : r.message));
 const levelsOf = (message: string) =>
   log.filter((record) => record.message === message).map((record) => record.level);
 
@@ -116,6 +125,16 @@ describe('request addresses', () => {
     expect(messages()).toContain(`URL: ${base}${query}`);
   });
 
+  it('sends a lone surrogate in a table identifier as U+FFFD, and the display mode still answers', async () => {
+    const api = new ApiService(base);
+    await expect(api.fetchTableDisplayMode('a\uD800b')).resolves.toBe('vertical');
+    await expect(api.fetchTableData('\uDC00')).rejects.toBeInstanceOf(ApiError);
+    expect(seen.map((request) => request.url)).toEqual([
+      '/admin/api.php?action=get_table_display_mode&table_identifier=a%EF%BF%BDb',
+      '/admin/api.php?action=get_table_data&table_identifier=%EF%BF%BD',
+    ]);
+  });
+
   it('announces a child-items request with the absent id as null', async () => {
     await new ApiService(base).fetchChildItems({ parentMainId: 7 });
     expect(messages()[0]).toBe('Fetching child items - parentMainId: 7, parentChildId: null');
@@ -153,11 +172,15 @@ describe('the log blocks', () => {
     expect(log.every((record) => record.name === 'ApiService')).toBe(true);
   });
 
-  it('logs the duration in whole milliseconds, truncated', async () => {
-    const readings = [1000, 1001.999];
+  it.each<[string, number[], string]>([
+    ['1999 microseconds', [1000, 1001.999], 'Duration: 1ms'],
+    ['999.6 microseconds', [5, 5.9996], 'Duration: 0ms'],
+    // 2.3 - 0.3 is 1.9999999999999998 in floating point
+    ['2000 microseconds between inexact readings', [0.3, 2.3], 'Duration: 2ms'],
+  ])('logs the duration in whole milliseconds, truncated: %s', async (_name, readings, line) => {
     const now = () => readings.shift() ?? 5000;
     await new ApiService(base, { now }).fetchMainButtons();
-    expect(messages()).toContain('Duration: 1ms');
+    expect(messages().filter((m) => m.startsWith('Duration: '))).toEqual([line]);
   });
 
   it('writes nothing while the log is off, as in a release build', async () => {
@@ -253,6 +276,81 @@ describe('failed list and table fetches', () => {
     reply = () => json(answer);
     await new ApiService(base).fetchMainButtons().catch(() => undefined);
     expect(log.filter((r) => r.level === 'WARN').map((r) => r.message)).toEqual(warnings);
+  });
+
+  it.each<[string, (api: ApiService) => Promise<unknown>, () => Reply, string[]]>([
+    [
+      'a refused list: warning, then the error block',
+      (api) => api.fetchMainButtons(),
+      () => json({ status: 'error' }),
+      [
+        'Fetching main buttons...',
+        'REQUEST',
+        'RESPONSE',
+        'API returned error status: error',
+        'Error: Failed to fetch main buttons: Exception: Failed to load main buttons. Status: 200',
+      ],
+    ],
+    [
+      'a list answered with 500: no warning',
+      (api) => api.fetchChildItems(),
+      () => json({ status: 'error' }, 500),
+      [
+        'Fetching child items - parentMainId: null, parentChildId: null',
+        'REQUEST',
+        'RESPONSE',
+        'Error: Failed to fetch child items: Exception: Failed to load child items. Status: 500',
+      ],
+    ],
+    [
+      'a refused table',
+      (api) => api.fetchTableData('t'),
+      () => json({ columns: [], column_keys: [], rows: [] }),
+      [
+        'Fetching table data for identifier: t',
+        'REQUEST',
+        'RESPONSE',
+        'API returned error status: null',
+        'Error: Failed to fetch table data: Exception: Failed to load table data. Status: 200',
+      ],
+    ],
+    [
+      'a display mode that is not a text: its line, then the error block',
+      (api) => api.fetchTableDisplayMode('t'),
+      () => json({ status: 'success', display_mode: 1 }),
+      [
+        'Fetching display mode for table: t',
+        'REQUEST',
+        'RESPONSE',
+        'Display mode for t: 1',
+        'Error: Failed to fetch display mode: TypeError: Expected "display_mode" to be a text, got 1',
+      ],
+    ],
+    [
+      'a display mode answered with 404: the warning only',
+      (api) => api.fetchTableDisplayMode('t'),
+      () => json({}, 404),
+      [
+        'Fetching display mode for table: t',
+        'REQUEST',
+        'RESPONSE',
+        'Failed to fetch display mode, defaulting to vertical',
+      ],
+    ],
+    [
+      'an access check refused by "status": the result line, no warning',
+      (api) => api.checkAccess(3, 'pw'),
+      () => json({ status: 'denied' }),
+      ['Checking access for mainId: 3', 'REQUEST', 'RESPONSE', 'Access check result: false'],
+    ],
+  ])('writes the lines in order for %s', async (_name, call, answer, expected) => {
+    reply = answer;
+    await call(new ApiService(base)).catch(() => undefined);
+    expect(outline()).toEqual(expected);
+    const warned = expected.filter((line) => /^(API returned|Failed to fetch display)/.test(line));
+    expect(log.filter((record) => record.level === 'WARN').map((r) => r.message)).toEqual(warned);
+    const errorBlocks = expected.some((line) => line.startsWith('Error: ')) ? ['ERROR'] : [];
+    expect(levelsOf('═══════════════ ERROR ═══════════════')).toEqual(errorBlocks);
   });
 
   it('names the operation in the messages of child items and table data', async () => {

@@ -72,6 +72,33 @@ function statusText(value: unknown): string {
   return typeof value === 'string' ? value : describeJson(value);
 }
 
+const SURROGATE = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/**
+ * A text percent-encoded in UTF-8 as a query value. encodeURIComponent throws on a lone surrogate
+ * (a table name can carry one through a JSON escape), and the display-mode request must not fail,
+ * so such a unit is sent as U+FFFD, as a UTF-8 encoder writes it.
+ */
+function encodeQueryValue(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return encodeURIComponent(
+      text.replace(SURROGATE, (unit) => (unit.length === 2 ? unit : '\uFFFD')),
+    );
+  }
+}
+
+/**
+ * The stopwatch's reading in whole milliseconds: whole microseconds, divided by 1000 and
+ * truncated. Readings are rounded to the nanosecond first, so that the rounding error of a
+ * difference of two clock readings (2.3 - 0.3 is 1.9999999999999998) does not cost a millisecond.
+ */
+function wholeMilliseconds(durationMs: number): number {
+  const micros = Math.trunc(Math.round(durationMs * 1e6) / 1e3);
+  return Math.trunc(micros / 1e3);
+}
+
 function dataList(envelope: JsonObject): readonly unknown[] {
   const data = member(envelope, 'data');
   if (!Array.isArray(data)) {
@@ -217,7 +244,7 @@ export class ApiService {
   }
 
   private tableAddress(action: string, tableIdentifier: string): string {
-    return `${this.address(action)}&table_identifier=${encodeURIComponent(tableIdentifier)}`;
+    return `${this.address(action)}&table_identifier=${encodeQueryValue(tableIdentifier)}`;
   }
 
   private async fetchList<T>(
@@ -283,7 +310,7 @@ export class ApiService {
     ApiService.log(`Status Code: ${response.status}`);
     ApiService.log(`Headers: ${JSON.stringify(response.headers)}`);
     ApiService.log(`Body: ${response.text}`);
-    ApiService.log(`Duration: ${Math.trunc(durationMs)}ms`);
+    ApiService.log(`Duration: ${wholeMilliseconds(durationMs)}ms`);
     ApiService.log(CLOSING_LINE);
   }
 

@@ -63,6 +63,21 @@ describe('TableData.fromJson', () => {
     ).toBe(true);
   });
 
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'reads a row that lacks the column key %j as lacking it',
+    (key) => {
+      const result = TableData.fromJson(
+        JSON.parse(
+          `{"columns": ["a", "b"], "column_keys": ["name", ${JSON.stringify(key)}],` +
+            `"rows": [{"name": "علی"}, {"name": "مریم", ${JSON.stringify(key)}: "x"}]}`,
+        ),
+      );
+      expect(result.rows.map((row) => row[key])).toEqual([undefined, 'x']);
+      expect(result.rows.map((row) => row.name)).toEqual(['علی', 'مریم']);
+      expect(result.rows.every(Object.isFrozen)).toBe(true);
+    },
+  );
+
   it('keeps a "__proto__" cell as a cell', () => {
     const result = TableData.fromJson(
       JSON.parse('{"columns": ["x"], "column_keys": ["__proto__"], "rows": [{"__proto__": "v"}]}'),

@@ -17,23 +17,28 @@ function stringList(json: Readonly<Record<string, unknown>>, key: string): reado
   return Object.freeze(value.slice() as string[]);
 }
 
-/** Checks that every cell of a row is a text, then freezes the row as it is. */
-function checkedRow(row: unknown, index: number): TableRow {
+/**
+ * Checks that every cell of a row is a text. The row is frozen where it is, except when `detach`
+ * is set: then its cells move into a new object without a prototype (see `fromJson`).
+ */
+function checkedRow(row: unknown, index: number, detach: boolean): TableRow {
   if (!isJsonObject(row)) {
     throw new TypeError(
       `TableData "rows" element ${index} must be an object, got ${describeJson(row)}`,
     );
   }
-  const keys = Object.keys(row);
-  for (let k = 0; k < keys.length; k++) {
-    const cell = row[keys[k]];
+  for (const key in row) {
+    const cell = row[key];
     if (typeof cell !== 'string') {
       throw new TypeError(
-        `TableData "rows" element ${index} "${keys[k]}" must be a string, got ${describeJson(cell)}`,
+        `TableData "rows" element ${index} "${key}" must be a string, got ${describeJson(cell)}`,
       );
     }
   }
-  return Object.freeze(row as Record<string, string>);
+  if (!detach) return Object.freeze(row as Record<string, string>);
+  const cells: Record<string, string> = Object.create(null);
+  for (const key in row) cells[key] = row[key] as string;
+  return Object.freeze(cells);
 }
 
 /** One data table: headings, the key of each column's cells, and the rows in the server's order. */
@@ -58,7 +63,10 @@ export class TableData {
   /**
    * Builds a table from the whole decoded response object, whose three keys stand at its top.
    * The row objects are not copied but frozen where they are: a table can hold thousands of rows,
-   * and the decoded answer they come from has no other owner.
+   * and the decoded answer they come from has no other owner. Cells are read under the column
+   * keys, and a row that lacks a key must read as lacking it; a decoded object would instead give
+   * what every object inherits under names such as "constructor", "toString" or "__proto__". So
+   * when a column key is such a name, the rows are copied onto objects without a prototype.
    */
   static fromJson(json: unknown): TableData {
     const object = requireObject('TableData', json);
@@ -68,8 +76,9 @@ export class TableData {
     if (!Array.isArray(rows)) {
       throw new TypeError(`TableData "rows" must be a list of objects, got ${describeJson(rows)}`);
     }
+    const detach = columnKeys.some((key) => key in Object.prototype);
     const checked = new Array<TableRow>(rows.length);
-    for (let i = 0; i < rows.length; i++) checked[i] = checkedRow(rows[i], i);
+    for (let i = 0; i < rows.length; i++) checked[i] = checkedRow(rows[i], i, detach);
     return new TableData({ columns, columnKeys, rows: Object.freeze(checked) });
   }
 }

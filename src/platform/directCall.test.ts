@@ -44,6 +44,15 @@ describe('placeDirectCall', () => {
     expect(removed).toBe(1);
   });
 
+  it.each([
+    ['0211234,,12#', 'tel:0211234,,12%23'],
+    ['+98211234,,۱۲', 'tel:+98211234,,%DB%B1%DB%B2'],
+  ])('hands %j over whole as the intent data %j', async (dial, data) => {
+    start.mockResolvedValueOnce({ resultCode: 0 });
+    await placeDirectCall(dial);
+    expect(start).toHaveBeenLastCalledWith('android.intent.action.CALL', { data });
+  });
+
   it("raises the service's error", async () => {
     start.mockRejectedValueOnce(new Error('Permission Denial'));
     await expect(placeDirectCall('0211234')).rejects.toThrow('Permission Denial');

@@ -1,6 +1,8 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 import { AppState } from 'react-native';
 
+import { telUri } from './telUri';
+
 /**
  * Places a call at once, without the dialler's confirmation (needs the CALL_PHONE permission).
  * Commas in the dial string are pauses, after which the system keys in what follows.
@@ -11,12 +13,13 @@ import { AppState } from 'react-native';
  */
 export function placeDirectCall(dial: string): Promise<void> {
   return new Promise((resolve, reject) => {
+    const data = telUri(dial);
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') return;
       subscription.remove();
       resolve();
     });
-    startActivityAsync('android.intent.action.CALL', { data: 'tel:' + dial }).then(
+    startActivityAsync('android.intent.action.CALL', { data }).then(
       () => {
         subscription.remove();
         resolve();

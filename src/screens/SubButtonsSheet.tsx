@@ -97,6 +97,8 @@ export function SubButtonsSheet({ visible, items, onClose, onSelect }: SubButton
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: (_, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+        // The drag keeps the sheet until it is let go; the list below must not take it over.
+        onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_, g) => {
           if (g.dy > panelHeight * CLOSE_DRAG_RATIO || g.vy > CLOSE_FLING_VELOCITY) {
@@ -124,7 +126,7 @@ export function SubButtonsSheet({ visible, items, onClose, onSelect }: SubButton
           accessibilityLabel={CLOSE_LABEL}
         />
         <Animated.View style={[styles.panel, { height: panelHeight, transform: [{ translateY }] }]}>
-          <View {...responder.panHandlers} testID="sub-buttons-sheet-top">
+          <View {...responder.panHandlers} style={styles.dragArea} testID="sub-buttons-sheet-top">
             <LinearGradient
               colors={[palette.navy, palette.red]}
               start={{ x: 0, y: 0 }}
@@ -209,6 +211,9 @@ const styles = StyleSheet.create({
     ...elevationShadow(sheet.elevation, sheet.shadowColor),
     overflow: 'hidden',
   },
+  // A mouse drag would otherwise select the title, and the web ends a gesture when a selection
+  // changes.
+  dragArea: { userSelect: 'none' },
   handle: { alignSelf: 'center', width: 48, height: 5, borderRadius: 3, marginTop: 12 },
   header: {
     flexDirection: 'row',

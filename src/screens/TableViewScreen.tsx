@@ -431,7 +431,7 @@ const fab = components.fab;
 const styles = StyleSheet.create({
   // Filling the card absolutely keeps the page one screen high on the web too, where the stack
   // lets the active page grow with its content; the lists must own their scrolling to stay lazy.
-  page: { ...StyleSheet.absoluteFillObject, backgroundColor: palette.pageBackground },
+  page: { ...StyleSheet.absoluteFill, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
   content: { flex: 1 },
   table: { flex: 1 },
@@ -443,7 +443,8 @@ const styles = StyleSheet.create({
     backgroundColor: appBar.background,
     zIndex: 1,
   },
-  appBarSide: { minWidth: 56, flexDirection: 'row', alignItems: 'center' },
+  // Both sides as wide as the two actions, so that the title stays in the middle of the bar.
+  appBarSide: { width: 100, flexDirection: 'row', alignItems: 'center' },
   appBarActions: { justifyContent: 'flex-end', gap: 6 },
   appBarTitle: { ...appBar.title, flex: 1, textAlign: 'center' },
   barButton: {

@@ -68,6 +68,21 @@ describe('detectPhoneNumber', () => {
   });
 
   it('keeps the prefixes in their order', () => {
+    const landline =
+      '21 26 25 24 23 28 31 41 44 45 38 54 56 58 61 66 71 74 76 77 81 83 84 86 87 11 13 17 51';
+    const mobile =
+      '910 911 912 913 914 915 916 917 918 919 990 991 992 993 994 995 996 900 901 902 903 904 ' +
+      '905 930 933 935 936 937 938 939 920 921 922 923';
+    const international =
+      '0093 +93 0092 +92 00993 +993 00994 +994 00374 +374 0090 +90 00964 +964 00965 +965 ' +
+      '00966 +966 00973 +973 00974 +974 00971 +971 00968 +968 007 +7 0076 0077 +76 +77';
+    const inThreeForms = (codes: string) =>
+      ['0', '+98', '0098'].flatMap((front) => codes.split(' ').map((code) => front + code));
+    expect(PHONE_PREFIXES).toEqual([
+      ...inThreeForms(landline),
+      ...inThreeForms(mobile),
+      ...international.split(' '),
+    ]);
     expect(PHONE_PREFIXES).toHaveLength(221);
     expect(new Set(PHONE_PREFIXES).size).toBe(221);
     expect(

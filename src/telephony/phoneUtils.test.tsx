@@ -191,8 +191,8 @@ describe('call placement', () => {
       `canOpen tel:${DIAL}`,
       'check',
       `direct ${written}`,
-      `canOpen tel:${written}`,
-      `open tel:${written}`,
+      'canOpen tel:0912%20123-4567',
+      'open tel:0912%20123-4567',
     ]);
     expect(logs).toContain('Make call with extension error: Error: bad link');
   });
@@ -238,6 +238,19 @@ describe('call placement', () => {
       'direct 0912 123 4567',
       'direct 09121234567,,123',
     ]);
+  });
+
+  it.each<[string, string]>([
+    ['12', `tel:${DIAL}`],
+    ['12#', `tel:${DIAL}%23`],
+    ['12?', `tel:${DIAL}%3F`],
+    ['12%', `tel:${DIAL}%25`],
+    ['داخلی۱۲', `tel:${NUMBER},,%D8%AF%D8%A7%D8%AE%D9%84%DB%8C%DB%B1%DB%B2`],
+  ])('puts the dial string with extension %j into the tel: link as its path', async (ext, url) => {
+    fake({ direct: noDirect });
+    const { context } = recordingContext();
+    await expect(PhoneUtils.makeCallWithExtension(context, ext, NUMBER)).resolves.toBe(true);
+    expect(calls.slice(-2)).toEqual([`canOpen ${url}`, `open ${url}`]);
   });
 
   it('writes one console line per step', async () => {

@@ -1,4 +1,5 @@
 import type { MessageBarHandle } from '../app/MessageBarHost';
+import { telUri } from '../platform/telUri';
 import { cleanPhoneNumber, detectPhoneNumber, PhoneMatch } from './phoneDetect';
 import { telephonyServices as services } from './telephonyServices';
 
@@ -55,7 +56,7 @@ export class PhoneUtils {
       } catch (error) {
         console.log('Android direct call failed, trying fallback: ' + describe(error));
       }
-      const uri = 'tel:' + number;
+      const uri = telUri(number);
       if (await services.canOpenUrl(uri)) {
         await services.openUrl(uri);
         PhoneUtils.showSnackBar(context, callingMessage(number), false);
@@ -100,7 +101,7 @@ export class PhoneUtils {
       } catch (error) {
         console.log('Android direct call with extension failed: ' + describe(error));
       }
-      const uri = 'tel:' + dial;
+      const uri = telUri(dial);
       if (await services.canOpenUrl(uri)) {
         await services.openUrl(uri);
         PhoneUtils.showSnackBar(
