@@ -8,6 +8,11 @@
  * Two encodings of one table: Persian written as UTF-8 bytes (what this project's server sends)
  * and Persian escaped as \uXXXX (an all-ASCII body, as servers that escape non-ASCII write it). The
  * portable UTF-8 decoder (what a phone whose Hermes lacks TextDecoder runs) is measured too.
+ *
+ * The floor line adds the decoding alone to the bare parse: whatever the client does, it cannot
+ * go below that. On Node 20, TextDecoder turns 2 MB of UTF-8 Persian into text in about 0.87
+ * times a bare parse, so the target is out of reach for such an answer by construction; the
+ * \u-escaped answer, whose decoding is a quarter of that, meets it.
  */
 import { decodeEnvelope } from '../src/content/apiService';
 import { TableData } from '../src/content/tableData';
@@ -99,5 +104,7 @@ for (const { label, bytes, text } of answers) {
   line('  of which decoding (TextDecoder)', decodeOnly);
   line('  of which parse + TableData', parseAndBuild);
   line('client with the portable decoder', portable);
+  // No client can beat decoding the bytes plus one JSON.parse of the text they give.
+  line('floor: decoding + bare JSON.parse', decodeOnly + bare);
   console.log(`  target <= ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'met' : 'missed'}`);
 }

@@ -2,9 +2,11 @@
 // in ./themeColors, so that no screen restyles a card, button, field, dialog or chip by hand.
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  type GestureResponderEvent,
+  type MouseEvent,
   Platform,
   Pressable,
   TextInput as RNTextInput,
@@ -14,10 +16,11 @@ import {
   Text,
   type TextProps,
   type TextStyle,
+  useWindowDimensions,
   View,
   type ViewStyle,
 } from 'react-native';
-import { IconButton, Modal, Portal, Tooltip } from 'react-native-paper';
+import { IconButton, Modal, Portal } from 'react-native-paper';
 
 import {
   AppTheme,
@@ -25,6 +28,7 @@ import {
   elevationShadow,
   neutral,
   palette,
+  lineHeightFor,
   type TextRole,
   textStyle,
   withOpacity,
@@ -205,7 +209,7 @@ export function AppIconButton({
   disabled?: boolean;
 }) {
   return (
-    <Tooltip title={tooltip}>
+    <AppTooltip title={tooltip}>
       <IconButton
         icon={({ size: iconSize }) => <MaterialIcons name={icon} size={iconSize} color={color} />}
         size={size}
@@ -215,7 +219,143 @@ export function AppIconButton({
         rippleColor={withOpacity(color, 0.12)}
         style={styles.iconButton}
       />
-    </Tooltip>
+    </AppTooltip>
+  );
+}
+
+/** The press and hover callbacks a tooltip adds to its control (composed with the control's own). */
+type TooltipTarget = {
+  onLongPress?: (event: GestureResponderEvent) => void;
+  onPressIn?: (event: GestureResponderEvent) => void;
+  onPressOut?: (event: GestureResponderEvent) => void;
+  onHoverIn?: (event: MouseEvent) => void;
+  onHoverOut?: (event: MouseEvent) => void;
+  delayLongPress?: number;
+};
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const TOOLTIP_SHOW_DELAY_MS = 500;
+const TOOLTIP_LINGER_MS = 1500;
+const TOOLTIP_EDGE_MARGIN = 8;
+
+/**
+ * Where a tooltip of `size` goes for a control at `anchor` (both in window coordinates, x from
+ * the left edge): centred under the control, kept inside the window, and above the control when
+ * there is no room below.
+ */
+export function tooltipPlacement(
+  anchor: Box,
+  size: { width: number; height: number },
+  window: { width: number; height: number },
+): { left: number; top: number } {
+  const centred = anchor.x + (anchor.width - size.width) / 2;
+  const rightmost = window.width - TOOLTIP_EDGE_MARGIN - size.width;
+  const left = Math.max(TOOLTIP_EDGE_MARGIN, Math.min(centred, rightmost));
+  const below = anchor.y + anchor.height;
+  const top = below + size.height > window.height ? anchor.y - size.height : below;
+  return { left, top };
+}
+
+/**
+ * A tooltip in the theme's look for one control: shown on a long press and while a pointer
+ * hovers, gone 1.5 s after the press ends. It is placed by window coordinates inside a
+ * left-to-right layer: laid out in the page's right-to-left direction, a left offset would be
+ * measured from the right edge and the tooltip would land mirrored, away from its control.
+ */
+export function AppTooltip({
+  title,
+  children,
+}: {
+  title: string;
+  children: React.ReactElement<TooltipTarget>;
+}) {
+  const anchorRef = useRef<View>(null);
+  const [anchor, setAnchor] = useState<Box | null>(null);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const window = useWindowDimensions();
+
+  const cancelTimer = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancelTimer, []);
+
+  const show = () => {
+    cancelTimer();
+    anchorRef.current?.measureInWindow((x, y, width, height) =>
+      setAnchor({ x, y, width, height }),
+    );
+  };
+  const hide = () => {
+    cancelTimer();
+    setAnchor(null);
+    setSize(null);
+  };
+  const hideLater = (delay: number) => {
+    cancelTimer();
+    timer.current = setTimeout(hide, delay);
+  };
+
+  const own = children.props;
+  const control = React.cloneElement(children, {
+    delayLongPress: TOOLTIP_SHOW_DELAY_MS,
+    onLongPress: (event: GestureResponderEvent) => {
+      own.onLongPress?.(event);
+      show();
+    },
+    onPressIn: (event: GestureResponderEvent) => {
+      own.onPressIn?.(event);
+      // A press on the control takes over from a tooltip a hover brought up.
+      if (anchor) hide();
+    },
+    onPressOut: (event: GestureResponderEvent) => {
+      own.onPressOut?.(event);
+      if (anchor || timer.current === null) hideLater(TOOLTIP_LINGER_MS);
+    },
+    onHoverIn: (event: MouseEvent) => {
+      own.onHoverIn?.(event);
+      cancelTimer();
+      timer.current = setTimeout(show, TOOLTIP_SHOW_DELAY_MS);
+    },
+    onHoverOut: (event: MouseEvent) => {
+      own.onHoverOut?.(event);
+      hideLater(100);
+    },
+  });
+
+  const placement = anchor && size ? tooltipPlacement(anchor, size, window) : null;
+  return (
+    <>
+      <View ref={anchorRef} collapsable={false}>
+        {control}
+      </View>
+      {anchor ? (
+        <Portal>
+          <View
+            style={[StyleSheet.absoluteFill, styles.ltr]}
+            pointerEvents="none"
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+          >
+            <View
+              onLayout={(event) => {
+                const { width, height } = event.nativeEvent.layout;
+                setSize((old) =>
+                  old && old.width === width && old.height === height ? old : { width, height },
+                );
+              }}
+              style={[styles.tooltip, placement ?? styles.unplaced]}
+            >
+              <Text style={styles.tooltipText} numberOfLines={1}>
+                {title}
+              </Text>
+            </View>
+          </View>
+        </Portal>
+      ) : null}
+    </>
   );
 }
 
@@ -407,7 +547,7 @@ export function AppChip({
  * shows focus, so the browser's focus outline goes.
  */
 const webFieldInput =
-  Platform.OS === 'web' ? ({ textAlign: 'right', outlineWidth: 0 } as const) : null;
+  Platform.OS === 'web' ? ({ textAlign: 'right', outlineStyle: 'none' } as const) : null;
 
 const styles = StyleSheet.create({
   rtl: { direction: 'rtl' },
@@ -432,6 +572,21 @@ const styles = StyleSheet.create({
     minHeight: 24,
   },
   iconButton: { margin: 0 },
+  ltr: { direction: 'ltr' },
+  tooltip: {
+    position: 'absolute',
+    backgroundColor: components.tooltip.background,
+    borderRadius: components.tooltip.radius,
+    paddingHorizontal: components.tooltip.paddingHorizontal,
+    paddingVertical: components.tooltip.paddingVertical,
+  },
+  // Drawn once out of sight to learn its size, then placed.
+  unplaced: { left: 0, top: 0, opacity: 0 },
+  tooltipText: {
+    ...components.tooltip.text,
+    lineHeight: lineHeightFor(components.tooltip.text.fontSize),
+    writingDirection: 'rtl',
+  },
   tile: { alignItems: 'center', justifyContent: 'center' },
   fieldBox: {
     flexDirection: 'row',
