@@ -20,7 +20,11 @@ export function GradientText({
       <MaskedView maskElement={<Text style={style}>{children}</Text>}>
         <LinearGradient colors={colors} {...HORIZONTAL}>
           {/* Invisible copy that gives the gradient the text's exact size. */}
-          <Text style={[style, styles.hidden]} importantForAccessibility="no">
+          <Text
+            style={[style, styles.hidden]}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
             {children}
           </Text>
         </LinearGradient>

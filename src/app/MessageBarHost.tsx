@@ -87,13 +87,14 @@ export function MessageBarHost({ children }: { children: React.ReactNode }) {
           testID="message-bar"
         >
           <View style={styles.row}>
-            {current.iconTile ? (
-              <View style={styles.iconTile}>
-                <MaterialIcons name={current.icon} size={current.iconSize ?? 20} color="#FFFFFF" />
-              </View>
-            ) : (
+            {/* The icon's glyph means nothing read out; the bar is announced by its message. */}
+            <View
+              style={current.iconTile ? styles.iconTile : null}
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+            >
               <MaterialIcons name={current.icon} size={current.iconSize ?? 20} color="#FFFFFF" />
-            )}
+            </View>
             <Text style={styles.message}>{current.message}</Text>
           </View>
         </Snackbar>

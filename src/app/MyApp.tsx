@@ -53,8 +53,10 @@ export function RightToLeft({ children }: { children: React.ReactNode }) {
 }
 
 // On the web the direction must also be the element's `dir`: react-native-web resolves start and
-// end styles (marginStart, textAlign 'left' in RTL...) from it, not from the CSS direction.
-const webDirection = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as object;
+// end styles (marginStart, textAlign 'left' in RTL...) from it, not from the CSS direction. The
+// `lang` makes the page Persian whatever the browser's language: screen readers pick a Persian
+// voice and the browser shapes and breaks the text as Persian.
+const webDirection = (Platform.OS === 'web' ? { dir: 'rtl', lang: APP_LOCALE } : {}) as object;
 
 export function MyApp() {
   const fontsReady = useAppFonts();

@@ -273,8 +273,10 @@ export function AppTooltip({
   const anchorRef = useRef<View>(null);
   const [anchor, setAnchor] = useState<Box | null>(null);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  // Set at once, before the measurement that shows the tooltip comes back.
+  const shown = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const window = useWindowDimensions();
+  const windowSize = useWindowDimensions();
 
   const cancelTimer = () => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -284,18 +286,21 @@ export function AppTooltip({
 
   const show = () => {
     cancelTimer();
-    anchorRef.current?.measureInWindow((x, y, width, height) =>
-      setAnchor({ x, y, width, height }),
-    );
+    shown.current = true;
+    anchorRef.current?.measureInWindow((x, y, width, height) => {
+      if (shown.current) setAnchor({ x, y, width, height });
+    });
   };
   const hide = () => {
     cancelTimer();
+    if (!shown.current) return;
+    shown.current = false;
     setAnchor(null);
     setSize(null);
   };
-  const hideLater = (delay: number) => {
+  const hideAfter = (delay: number) => {
     cancelTimer();
-    timer.current = setTimeout(hide, delay);
+    if (shown.current) timer.current = setTimeout(hide, delay);
   };
 
   const own = children.props;
@@ -305,14 +310,14 @@ export function AppTooltip({
       own.onLongPress?.(event);
       show();
     },
+    // A press takes over from a tooltip that a hover or an earlier long press brought up.
     onPressIn: (event: GestureResponderEvent) => {
       own.onPressIn?.(event);
-      // A press on the control takes over from a tooltip a hover brought up.
-      if (anchor) hide();
+      hide();
     },
     onPressOut: (event: GestureResponderEvent) => {
       own.onPressOut?.(event);
-      if (anchor || timer.current === null) hideLater(TOOLTIP_LINGER_MS);
+      hideAfter(TOOLTIP_LINGER_MS);
     },
     onHoverIn: (event: MouseEvent) => {
       own.onHoverIn?.(event);
@@ -321,11 +326,12 @@ export function AppTooltip({
     },
     onHoverOut: (event: MouseEvent) => {
       own.onHoverOut?.(event);
-      hideLater(100);
+      if (shown.current) hideAfter(100);
+      else cancelTimer();
     },
   });
 
-  const placement = anchor && size ? tooltipPlacement(anchor, size, window) : null;
+  const placement = anchor && size ? tooltipPlacement(anchor, size, windowSize) : null;
   return (
     <>
       <View ref={anchorRef} collapsable={false}>
@@ -547,7 +553,11 @@ export function AppChip({
  * shows focus, so the browser's focus outline goes.
  */
 const webFieldInput =
-  Platform.OS === 'web' ? ({ textAlign: 'right', outlineStyle: 'none' } as const) : null;
+  Platform.OS === 'web'
+    ? // Chromium draws its focus ring for outline-style "auto" whatever the width, so the style
+      // goes too; React Native's types know no "none", the browser does.
+      ({ textAlign: 'right', outlineWidth: 0, outlineStyle: 'none' } as unknown as TextStyle)
+    : null;
 
 const styles = StyleSheet.create({
   rtl: { direction: 'rtl' },

@@ -1,4 +1,3 @@
-import MaskedView from '@react-native-masked-view/masked-view';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
 import {
@@ -9,9 +8,10 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Tooltip, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { GradientText } from '../app/GradientText';
 import { useMessageBar } from '../app/MessageBarHost';
 import type { ScreenProps } from '../app/navigation';
 import {
@@ -20,11 +20,12 @@ import {
   components,
   elevationShadow,
   fontFamilies,
+  lineHeightFor,
   neutral,
   palette,
   withOpacity,
 } from '../app/themeColors';
-import { AppIconButton, GradientTile, HORIZONTAL } from '../app/themed';
+import { AppIconButton, AppTooltip, GradientTile, HORIZONTAL } from '../app/themed';
 import { ApiService } from '../content/apiService';
 import type { ChildItem } from '../content/childItem';
 import { launchExternal, parseUri } from '../platform/urlLauncher';
@@ -44,6 +45,11 @@ type KindLook = {
   ring: readonly [string, string];
   icon: IconName;
   arrow: IconName;
+  /**
+   * "Forward" is drawn mirrored, so that it points the reading direction (to the left); a
+   * chevron that already points left is drawn as it is.
+   */
+  mirrorArrow: boolean;
 };
 
 const KIND_LOOKS: Record<ItemKind, KindLook> = {
@@ -52,30 +58,35 @@ const KIND_LOOKS: Record<ItemKind, KindLook> = {
     ring: [palette.amber, palette.red],
     icon: 'folder-special',
     arrow: 'arrow-forward-ios',
+    mirrorArrow: true,
   },
   link: {
     accent: palette.navy,
     ring: [palette.navy, palette.blue],
     icon: 'link',
     arrow: 'chevron-left',
+    mirrorArrow: false,
   },
   table: {
     accent: palette.green,
     ring: [palette.green, withOpacity(palette.green, 0.7)],
     icon: 'grid-view',
     arrow: 'chevron-left',
+    mirrorArrow: false,
   },
   text: {
     accent: palette.red,
     ring: [palette.red, withOpacity(palette.red, 0.7)],
     icon: 'description',
     arrow: 'chevron-left',
+    mirrorArrow: false,
   },
   other: {
     accent: palette.amber,
     ring: [palette.amber, withOpacity(palette.amber, 0.7)],
     icon: 'folder-special',
     arrow: 'chevron-left',
+    mirrorArrow: false,
   },
 };
 
@@ -251,7 +262,7 @@ function AppBar({
         {title}
       </Text>
       <View style={styles.appBarSide}>
-        <Tooltip title={RELOAD_LABEL}>
+        <AppTooltip title={RELOAD_LABEL}>
           <TouchableRipple
             onPress={onReload}
             borderless
@@ -261,7 +272,7 @@ function AppBar({
           >
             <GradientTile icon="refresh" size={44} iconSize={22} radius={14} />
           </TouchableRipple>
-        </Tooltip>
+        </AppTooltip>
       </View>
     </LinearGradient>
   );
@@ -269,19 +280,12 @@ function AppBar({
 
 /** The empty heading with its glyphs filled by a navy-to-red gradient. */
 function GradientHeading({ text }: { text: string }) {
-  // The web build of the masked view draws only the mask, so the mask's own navy shows there.
   return (
-    <MaskedView style={styles.headingBox} maskElement={<Text style={styles.heading}>{text}</Text>}>
-      <LinearGradient colors={[palette.navy, palette.red]} {...HORIZONTAL}>
-        <Text
-          style={[styles.heading, styles.invisible]}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          {text}
-        </Text>
-      </LinearGradient>
-    </MaskedView>
+    <View style={styles.headingBox}>
+      <GradientText colors={[palette.navy, palette.red]} style={styles.heading}>
+        {text}
+      </GradientText>
+    </View>
   );
 }
 
@@ -300,6 +304,10 @@ function ItemCard({ item, onPress }: { item: ChildItem; onPress: (item: ChildIte
           onPress={() => onPress(item)}
           rippleColor={withOpacity(accent, 0.12)}
           accessibilityRole="button"
+          // Named by its texts alone: the icon glyphs would otherwise be read out as well.
+          accessibilityLabel={
+            item.description !== '' ? `${item.title}، ${item.description}` : item.title
+          }
         >
           <View style={styles.cardRow}>
             <GradientTile
@@ -317,13 +325,12 @@ function ItemCard({ item, onPress }: { item: ChildItem; onPress: (item: ChildIte
                 <Text style={styles.description}>{item.description}</Text>
               ) : null}
             </View>
-            {/* Directional icons mirror in a right-to-left layout, as Material's icons do. */}
             <GradientTile
               icon={look.arrow}
               size={32}
               iconSize={16}
               radius={10}
-              iconStyle={styles.mirrored}
+              iconStyle={look.mirrorArrow ? styles.mirrored : null}
             />
           </View>
         </TouchableRipple>
@@ -357,9 +364,9 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilies.heading,
     fontSize: 22,
     fontWeight: '700',
+    lineHeight: lineHeightFor(22),
     textAlign: 'center',
   },
-  invisible: { opacity: 0 },
   list: { paddingVertical: 12 },
   ring: { marginHorizontal: 16, marginVertical: 6, borderRadius: 20, padding: 1.5 },
   panel: { borderRadius: 18.5, backgroundColor: neutral.white, overflow: 'hidden' },

@@ -235,10 +235,16 @@ describe('HomeScreen taps', () => {
 });
 
 describe('password dialog', () => {
-  it('shows the VIP chip only for a button with a user id', async () => {
-    await openDialogFor({ ...PROTECTED, user_id: 3 });
-    expect(screen.getByText('دسترسی VIP')).toBeTruthy();
-    expect(screen.getAllByText('بخش مدیران').length).toBeGreaterThan(1);
+  it.each([
+    ['with', 3, true],
+    ['without', null, false],
+  ])('heads the dialog of a button %s a user id with its title', async (_, userId, vip) => {
+    await openDialogFor({ ...PROTECTED, user_id: userId });
+    expect(screen.queryByText('دسترسی VIP') !== null).toBe(vip);
+    // Only the dialog's own title is within a screen reader's reach: the page behind is hidden.
+    expect(screen.getAllByText('بخش مدیران')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: /^بخش مدیران/ })).toBeNull();
+    expect(screen.getAllByText('بخش مدیران', { includeHiddenElements: true })).toHaveLength(2);
   });
 
   it('refuses an empty field without asking the server, and sends spaces unchanged', async () => {

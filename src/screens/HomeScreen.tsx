@@ -131,7 +131,12 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const headerHeight = insets.top + HEADER_EXPANDED_HEIGHT;
 
   return (
-    <View style={styles.page}>
+    <View
+      style={styles.page}
+      // While the password dialog is open, a screen reader stays inside it.
+      importantForAccessibility={dialog ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={dialog !== null}
+    >
       <Animated.FlatList
         data={showCards ? buttons : []}
         // Cards are keyed by position, so a reload that puts a button of the other look at a
@@ -155,7 +160,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             ) : (
               <StateView
                 kind="empty"
-                icon="widgets"
+                icon={{ outlined: 'widgets-outline' }}
                 tile={{ colors: [palette.paleBlue, palette.paleRed], iconColor: palette.navy }}
                 title="دکمه‌ای تعریف نشده است"
                 hint="از پنل مدیریت دکمه‌ها را اضافه کنید"
@@ -232,6 +237,7 @@ function HomeHeader({
     extrapolate: 'clamp',
   });
   const barHeight = topInset + HEADER_COLLAPSED_HEIGHT;
+  const [actionsWidth, setActionsWidth] = useState(0);
 
   return (
     <>
@@ -256,27 +262,36 @@ function HomeHeader({
           style={[styles.toolbar, { top: topInset, transform: [{ translateY: hold }] }]}
           pointerEvents="box-none"
         >
-          <View style={styles.titleArea} pointerEvents="none">
-            <View style={styles.titlePill}>
-              <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-                مرکز جامع خدمات الکترونیک
-              </Text>
-            </View>
+          {/*
+            The title is centred on the whole bar, as long as it clears the actions: the two
+            fillers share the free space, and the one at the end never gets narrower than the
+            actions it holds.
+          */}
+          <View style={styles.barFiller} pointerEvents="none" />
+          <View style={styles.titlePill} pointerEvents="none">
+            <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+              مرکز جامع خدمات الکترونیک
+            </Text>
           </View>
-          <View style={[styles.actions, shadowStyle(AppTheme.softShadow)]}>
-            <AppIconButton
-              icon="refresh"
-              tooltip="بارگذاری مجدد"
-              color={palette.navy}
-              onPress={onReload}
-            />
-            <View style={styles.actionDivider} />
-            <AppIconButton
-              icon="delete-sweep"
-              tooltip="پاک کردن حافظه"
-              color={palette.red}
-              onPress={onClear}
-            />
+          <View style={[styles.barFiller, styles.barEnd, { minWidth: actionsWidth }]}>
+            <View
+              style={[styles.actions, shadowStyle(AppTheme.softShadow)]}
+              onLayout={(event) => setActionsWidth(event.nativeEvent.layout.width)}
+            >
+              <AppIconButton
+                icon="refresh"
+                tooltip="بارگذاری مجدد"
+                color={palette.navy}
+                onPress={onReload}
+              />
+              <View style={styles.actionDivider} />
+              <AppIconButton
+                icon="delete-sweep"
+                tooltip="پاک کردن حافظه"
+                color={palette.red}
+                onPress={onClear}
+              />
+            </View>
           </View>
         </Animated.View>
       </Animated.View>
@@ -419,8 +434,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 8,
   },
-  titleArea: { flex: 1, alignItems: 'center' },
+  barFiller: { flex: 1 },
+  barEnd: { alignItems: 'flex-end' },
   titlePill: {
+    flexShrink: 1,
     backgroundColor: neutral.white,
     borderRadius: 999,
     paddingHorizontal: 16,

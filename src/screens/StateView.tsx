@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -8,6 +8,13 @@ import { AppButton } from '../app/themed';
 import { AppTheme, fontFamilies, neutral, palette, shadowStyle } from '../app/themeColors';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type CommunityIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/**
+ * A state's icon: a Material icon by name, or `{ outlined: name }` for an outlined form, which
+ * only the community set of Material icons carries.
+ */
+export type StateIcon = IconName | { outlined: CommunityIconName };
 
 /** The rounded tile that carries a state's icon: a gradient (two colours) or a flat colour. */
 export type StateTile = {
@@ -33,7 +40,7 @@ export type StateViewProps =
     }
   | {
       kind: 'empty';
-      icon: IconName;
+      icon: StateIcon;
       tile: StateTile;
       title: string;
       hint?: string;
@@ -79,8 +86,13 @@ export function StateView(props: StateViewProps) {
   );
 }
 
-function Tile({ icon, tile }: { icon: IconName; tile: StateTile }) {
-  const content = <MaterialIcons name={icon} size={48} color={tile.iconColor} />;
+function Tile({ icon, tile }: { icon: StateIcon; tile: StateTile }) {
+  const content =
+    typeof icon === 'string' ? (
+      <MaterialIcons name={icon} size={48} color={tile.iconColor} />
+    ) : (
+      <MaterialCommunityIcons name={icon.outlined} size={48} color={tile.iconColor} />
+    );
   if (tile.colors.length === 2) {
     return (
       <LinearGradient
