@@ -1,37 +1,53 @@
 /**
- * Filtering a 5,000-row staff directory per keystroke: the shipped index (rows normalised once per
- * table load) against a plain baseline that normalises every cell on every keystroke.
+ * Filtering the demo content's 5,000-row staff directory per keystroke: the shipped index (rows
+ * normalised once per table load) against a plain baseline that normalises every cell on every
+ * keystroke and then applies the same rules, so both give the same rows.
  */
-import { buildSearchIndex, filterRows, normalizeForSearch } from '../src/screens/tableSearch';
+import type { ItemEntry, TableEntry } from '../server/contentFile';
+import { DEMO_LANDMARKS, demoContent } from '../server/demoContent';
+import {
+  buildSearchIndex,
+  filterRows,
+  normalizeForSearch,
+  parseQuery,
+} from '../src/screens/tableSearch';
 
-const FIRST = ['علی', 'محمد', 'مريم', 'زهرا', 'حسین', 'فاطمه', 'رضا', 'سارا', 'مهدی', 'نرگس'];
-const LAST = ['رضایی', 'کاظمی', 'احمدی', 'حسینی', 'كريمي', 'موسوی', 'نیک\u200cنام', 'جعفری'];
-const UNITS = ['فناوری اطلاعات', 'مالی', 'اداری', 'حراست', 'IT Support', 'منابع انسانی'];
+const KEYSTROKE_TARGET_MS = 4;
+const RATIO_TARGET = 10;
 
-function directory(size: number) {
-  const rows: Record<string, string>[] = [];
-  for (let i = 0; i < size; i++) {
-    rows.push({
-      name: `${FIRST[i % FIRST.length]} ${LAST[(i * 7) % LAST.length]}`,
-      unit: UNITS[(i * 3) % UNITS.length],
-      mobile: `0912${String(1000000 + ((i * 7919) % 9000000)).padStart(7, '0')}`,
-      phone: `021-${String(88000000 + ((i * 104729) % 999999)).padStart(8, '0')}`,
-      ext: String(100 + (i % 900)),
-      email: `user${i}@example.org`,
-    });
+function findTable(items: readonly ItemEntry[], identifier: string): TableEntry | undefined {
+  for (const item of items) {
+    if (item.table?.identifier === identifier) return item.table;
+    const inner = findTable(item.items ?? [], identifier);
+    if (inner) return inner;
   }
-  return rows;
+  return undefined;
 }
 
-const keys = ['name', 'unit', 'mobile', 'phone', 'ext', 'email'];
-const rows = directory(5000);
+const { identifier } = DEMO_LANDMARKS.largeTable;
+const content = demoContent('bench');
+const table =
+  content.tables?.find((t) => t.identifier === identifier) ??
+  findTable(
+    content.mainButtons.flatMap((section) => section.items ?? []),
+    identifier,
+  );
+if (!table) throw new Error(`The demo content has no table "${identifier}"`);
+const rows = table.rows;
+const keys = table.columns.map((column) => column.key);
 
-function baseline(query: string): number[] {
-  const words = normalizeForSearch(query).split(/\s+/).filter(Boolean);
+const SEPARATORS = /[\s\-().\/+_،,\u066B\u066C]/g;
+
+/** Every cell normalised anew, then each word looked for cell by cell. */
+function baseline(query: string): number[] | null {
+  const { words, digits } = parseQuery(query);
+  if (words.length === 0) return null;
   const out: number[] = [];
   rows.forEach((row, i) => {
     const cells = keys.map((k) => normalizeForSearch(row[k] ?? ''));
-    if (words.every((w) => cells.some((c) => c.includes(w)))) out.push(i);
+    const byDigits =
+      digits !== null && cells.some((c) => c.replace(SEPARATORS, '').includes(digits));
+    if (byDigits || words.every((w) => cells.some((c) => c.includes(w)))) out.push(i);
   });
   return out;
 }
@@ -51,21 +67,29 @@ function timePerCall(fn: () => unknown, minMs = 300): number {
 
 const indexStart = performance.now();
 const index = buildSearchIndex(rows, keys);
-const indexMs = performance.now() - indexStart;
-console.log(`index of ${rows.length} rows built once per load: ${indexMs.toFixed(2)} ms`);
+const firstIndexMs = performance.now() - indexStart;
+const warmIndexMs = timePerCall(() => buildSearchIndex(rows, keys));
+console.log(
+  `table "${identifier}": ${rows.length} rows, ${keys.length} columns; index built once per ` +
+    `load: ${firstIndexMs.toFixed(2)} ms on its first run, ${warmIndexMs.toFixed(2)} ms warm`,
+);
 
 let ok = true;
-for (const query of ['ع', 'علی', 'نیکنام', '0912', '۸۸۰']) {
+// One-, three- and six-character queries: Persian letters, digits in both scripts, two words.
+for (const query of ['م', 'علی', 'کارشنا', '۰۹۱', '000421', 'علی رض', '۲۱۴']) {
   const shipped = timePerCall(() => filterRows(index, query));
   const plain = timePerCall(() => baseline(query));
-  const found = filterRows(index, query)?.length ?? rows.length;
+  const found = filterRows(index, query);
+  const same = JSON.stringify(found) === JSON.stringify(baseline(query));
   const ratio = plain / shipped;
-  const pass = shipped < 4 && ratio >= 10;
+  const pass = same && shipped < KEYSTROKE_TARGET_MS && ratio >= RATIO_TARGET;
   ok &&= pass;
   console.log(
-    `query ${JSON.stringify(query).padEnd(10)} (${query.length} chars, ${String(found).padStart(4)} rows): ` +
-      `shipped ${shipped.toFixed(3)} ms, baseline ${plain.toFixed(3)} ms, ` +
-      `${ratio.toFixed(1)}x faster  [target < 4 ms and >= 10x: ${pass ? 'met' : 'MISSED'}]`,
+    `query ${JSON.stringify(query).padEnd(10)} (${query.length} chars, ` +
+      `${String(found?.length ?? rows.length).padStart(4)} rows): ` +
+      `shipped ${shipped.toFixed(3)} ms, baseline ${plain.toFixed(3)} ms, ${ratio.toFixed(1)}x faster` +
+      `${same ? '' : ', ROWS DIFFER from the baseline'}  ` +
+      `[target < ${KEYSTROKE_TARGET_MS} ms and >= ${RATIO_TARGET}x: ${pass ? 'met' : 'MISSED'}]`,
   );
 }
 console.log(ok ? 'search targets met' : 'search targets MISSED');

@@ -174,6 +174,46 @@ describe('DynamicTable, empty and odd tables', () => {
   });
 });
 
+describe('DynamicTable, matching rows only', () => {
+  function shownRows() {
+    return screen.getAllByTestId(/^table-row-/).map((element) => element.props.testID);
+  }
+
+  it.each([['vertical'], ['horizontal']])(
+    'shows the given rows in table order, and its no-match state for none (%s)',
+    async (mode) => {
+      const view = renderWithProviders(
+        <DynamicTable data={directory} displayMode={mode} matchingRows={[1, 3]} />,
+      );
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(shownRows()).toEqual(['table-row-1', 'table-row-3']);
+      expect(screen.queryByText('علی رضایی')).toBeNull();
+
+      view.rerender(<DynamicTable data={directory} displayMode={mode} matchingRows={[]} />);
+      expect(screen.getByText('موردی یافت نشد')).toBeTruthy();
+      expect(screen.queryByTestId(/^table-row-/)).toBeNull();
+
+      view.rerender(<DynamicTable data={directory} displayMode={mode} matchingRows={null} />);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(shownRows()).toEqual([0, 1, 2, 3].map((i) => `table-row-${i}`));
+    },
+  );
+
+  it('lists every matching row of a long table', async () => {
+    const rows = Array.from({ length: 300 }, (_, i) => ({ name: `نفر ${i}` }));
+    const evens = rows.map((_, i) => i).filter((i) => i % 2 === 0);
+    renderWithProviders(
+      <DynamicTable
+        data={new TableData({ columns: ['نام'], columnKeys: ['name'], rows })}
+        displayMode="vertical"
+        matchingRows={evens}
+      />,
+    );
+    expect(await screen.findByText('نفر 298', {}, { timeout: 2000 })).toBeTruthy();
+    expect(screen.queryByText('نفر 297')).toBeNull();
+  });
+});
+
 describe('openTableLink', () => {
   function recordingBar(): MessageBarHandle & { calls: string[]; bars: MessageBar[] } {
     const calls: string[] = [];

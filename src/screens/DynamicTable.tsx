@@ -14,25 +14,52 @@ import { markRowsPainted } from './tableMarks';
 const FIRST_WINDOW_ROWS = 60;
 const COMPLETE_FALLBACK_MS = 400;
 
+const listIds = new WeakMap<object, number>();
+let lastListId = 0;
+
+function listId(rows: object): number {
+  let id = listIds.get(rows);
+  if (id === undefined) {
+    id = ++lastListId;
+    listIds.set(rows, id);
+  }
+  return id;
+}
+
 export type DynamicTableProps = {
   data: TableData;
   /** "horizontal" draws the grid; every other value the cards. */
   displayMode: string;
+  /**
+   * The positions of the rows to show, in table order (a search's matches); absent or null shows
+   * every row.
+   */
+  matchingRows?: readonly number[] | null;
 };
 
 /**
  * A server-defined table: the roles of its columns come from their titles and keys, auxiliary
  * columns feed the call and link buttons, and every other column is shown, as a grid or as cards.
  */
-export function DynamicTable({ data, displayMode }: DynamicTableProps) {
+export function DynamicTable({ data, displayMode, matchingRows }: DynamicTableProps) {
   const bar = useMessageBar();
   const model = tableModel(data);
   const [completeFor, setCompleteFor] = useState<TableData | null>(null);
   const complete = completeFor === data || data.rows.length <= FIRST_WINDOW_ROWS;
-  const rowIndices = useMemo(
+  const allRows = useMemo(
     () => Array.from({ length: complete ? data.rows.length : FIRST_WINDOW_ROWS }, (_, i) => i),
     [data, complete],
   );
+  const matching = matchingRows ?? null;
+  const rowIndices = useMemo(
+    () =>
+      matching === null ? allRows : complete ? matching : matching.slice(0, FIRST_WINDOW_ROWS),
+    [allRows, matching, complete],
+  );
+  // FlashList 2 can throw ("not enough layouts") when its data shrinks while a row's layout is
+  // still on its way, as it does under a search that narrows with each keystroke. Each table and
+  // each set of matches therefore gets a list of its own, whose data only ever grows.
+  const listKey = `${listId(data)}:${matching === null ? 'all' : listId(matching)}`;
   // A long table is first handed to the list as its first rows only, so that its first screen
   // costs what a short table's does; the rest follows in the frame after that screen is painted.
   const onRowsShown = () => {
@@ -66,18 +93,37 @@ export function DynamicTable({ data, displayMode }: DynamicTableProps) {
       />
     );
   }
+  if (rowIndices.length === 0) {
+    return (
+      <EmptyTable
+        background={palette.paleBlue}
+        icon="search-off"
+        iconColor={withOpacity(palette.navy, 0.5)}
+        message="موردی یافت نشد"
+      />
+    );
+  }
   if (displayMode === 'horizontal') {
     return (
       <TableGrid
         data={data}
         model={model}
         rowIndices={rowIndices}
+        listKey={listKey}
         bar={bar}
         onRowsShown={onRowsShown}
       />
     );
   }
-  return <TableCards model={model} rowIndices={rowIndices} bar={bar} onRowsShown={onRowsShown} />;
+  return (
+    <TableCards
+      model={model}
+      rowIndices={rowIndices}
+      listKey={listKey}
+      bar={bar}
+      onRowsShown={onRowsShown}
+    />
+  );
 }
 
 type EmptyTableProps = { background: string; icon: IconName; iconColor: string; message: string };

@@ -11,6 +11,8 @@ import { EXTENSION_PREFIX, type RowModel, type ShownCell, type TableModel } from
 type TableCardsProps = {
   model: TableModel;
   rowIndices: readonly number[];
+  /** A new key starts a new list (its scroll position and layouts). */
+  listKey: string;
   bar: MessageBarHandle;
   onRowsShown: () => void;
 };
@@ -19,13 +21,14 @@ const LABEL_WIDTH = 110;
 const LIST_END_SPACE = 88;
 
 /** The card form: one card per row, built only as it scrolls into view. */
-export function TableCards({ model, rowIndices, bar, onRowsShown }: TableCardsProps) {
+export function TableCards({ model, rowIndices, listKey, bar, onRowsShown }: TableCardsProps) {
   const renderItem = useCallback<ListRenderItem<number>>(
     ({ item }) => <RowCard row={model.row(item)} bar={bar} />,
     [model, bar],
   );
   return (
     <FlashList
+      key={listKey}
       data={rowIndices}
       renderItem={renderItem}
       keyExtractor={String}

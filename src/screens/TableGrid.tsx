@@ -14,6 +14,8 @@ type TableGridProps = {
   data: TableData;
   model: TableModel;
   rowIndices: readonly number[];
+  /** A new key starts a new list (its scroll position and layouts). */
+  listKey: string;
   bar: MessageBarHandle;
   onRowsShown: () => void;
 };
@@ -25,7 +27,7 @@ const LIST_END_SPACE = 88;
  * The grid form: a header row and one row per table row, scrolling both ways. Rows are virtualized
  * (only those near the viewport exist), so every column has a fixed width worked out once.
  */
-export function TableGrid({ data, model, rowIndices, bar, onRowsShown }: TableGridProps) {
+export function TableGrid({ data, model, rowIndices, listKey, bar, onRowsShown }: TableGridProps) {
   const { width: windowWidth } = useWindowDimensions();
   const widths = useMemo(
     () => fitToWidth(gridWidths(data, model), windowWidth - 2 * GRID_MARGIN),
@@ -54,6 +56,7 @@ export function TableGrid({ data, model, rowIndices, bar, onRowsShown }: TableGr
         </View>
         <View style={styles.body}>
           <FlashList
+            key={listKey}
             data={rowIndices}
             renderItem={renderItem}
             keyExtractor={String}

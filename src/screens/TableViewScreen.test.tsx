@@ -5,6 +5,8 @@ import { ApiError, ApiService } from '../content/apiService';
 import { ChildItem } from '../content/childItem';
 import { TableData } from '../content/tableData';
 import { renderScreen } from '../test-utils';
+import { DynamicTable } from './DynamicTable';
+import * as tableSearch from './tableSearch';
 import { TableViewScreen } from './TableViewScreen';
 
 type Deferred<T> = {
@@ -240,5 +242,149 @@ describe('TableViewScreen sub-buttons', () => {
     await screen.findByRole('button', { name: 'بستن' });
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.queryByRole('button', { name: 'بستن' })).toBeNull();
+  });
+});
+
+describe('TableViewScreen search', () => {
+  const directory = new TableData({
+    columns: ['نام', 'واحد', 'تلفن', 'داخلی'],
+    columnKeys: ['name', 'unit', 'phone', 'ext'],
+    rows: [
+      { name: 'علی رضایی', unit: 'فناوری اطلاعات', phone: '021-88776655', ext: '214' },
+      { name: 'مريم كاظمي', unit: 'مالی', phone: '09123456789', ext: '-' },
+      { name: 'حسین نیک\u200cنام', unit: 'اداری', phone: '02144556677', ext: '305' },
+    ],
+  });
+  const names = ['علی رضایی', 'مريم كاظمي', 'حسین نیک\u200cنام'];
+
+  function shownNames() {
+    return names.filter((name) => screen.queryByText(name) !== null);
+  }
+
+  function field() {
+    return screen.getByPlaceholderText('جستجو در جدول...');
+  }
+
+  async function openSearch(query?: string) {
+    fireEvent.press(screen.getByRole('button', { name: 'جستجو' }));
+    if (query !== undefined) fireEvent.changeText(field(), query);
+    await settle();
+  }
+
+  it('puts the action before the toggle, and opens a focused field that filters the table', async () => {
+    answer(directory);
+    await openScreen();
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(labels.indexOf('جستجو')).toBe(labels.indexOf('نمایش جدولی') - 1);
+    expect(screen.queryByPlaceholderText('جستجو در جدول...')).toBeNull();
+
+    await openSearch();
+    expect(field().props.autoFocus).toBe(true);
+    expect(screen.getByText('3 از 3 ردیف')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'پاک کردن جستجو' })).toBeNull();
+
+    fireEvent.changeText(field(), 'مریم کاظمی');
+    await settle();
+    expect(shownNames()).toEqual(['مريم كاظمي']);
+    expect(screen.getByText('1 از 3 ردیف')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'پاک کردن جستجو' }));
+    await settle();
+    expect(field().props.value).toBe('');
+    expect(shownNames()).toEqual(names);
+
+    fireEvent.changeText(field(), '۸۸۷۷');
+    await settle();
+    expect(shownNames()).toEqual(['علی رضایی']);
+    fireEvent.press(screen.getByRole('button', { name: 'جستجو' }));
+    await settle();
+    expect(screen.queryByPlaceholderText('جستجو در جدول...')).toBeNull();
+    expect(screen.queryByText(/از 3 ردیف/)).toBeNull();
+    expect(shownNames()).toEqual(names);
+
+    // Opened again, the field starts empty.
+    await openSearch();
+    expect(field().props.value).toBe('');
+  });
+
+  it.each([
+    ['an extension finds its person', '305', ['حسین نیک\u200cنام'], '1 از 3 ردیف'],
+    ['a word in every row', 'ی', names, '3 از 3 ردیف'],
+    ['a query of spaces', '   ', names, '3 از 3 ردیف'],
+  ])('counts the matches: %s', async (_case, query, shown, count) => {
+    answer(directory);
+    await openScreen();
+    await openSearch(query);
+    expect(shownNames()).toEqual(shown);
+    expect(screen.getByText(count)).toBeTruthy();
+  });
+
+  it.each([['vertical'], ['horizontal']])(
+    'shows the no-match state in the %s form',
+    async (mode) => {
+      answer(directory, mode);
+      await openScreen();
+      await openSearch('ناموجود');
+      expect(screen.getByText('موردی یافت نشد')).toBeTruthy();
+      expect(screen.getByText('0 از 3 ردیف')).toBeTruthy();
+      expect(shownNames()).toEqual([]);
+    },
+  );
+
+  it('keeps the query over the toggle, a failed reload and a retry, applied to the new rows', async () => {
+    answer(directory);
+    await openScreen();
+    await openSearch('اداری');
+    fireEvent(field(), 'focus');
+    expect(shownNames()).toEqual(['حسین نیک\u200cنام']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'نمایش جدولی' }));
+    await settle();
+    expect(screen.getByText('عملیات')).toBeTruthy();
+    expect(shownNames()).toEqual(['حسین نیک\u200cنام']);
+
+    fetchTableData.mockRejectedValue(new ApiError('offline'));
+    fireEvent.press(screen.getByRole('button', { name: 'بارگذاری مجدد' }));
+    expect(await screen.findByText('خطا در بارگذاری داده‌ها: Exception: offline')).toBeTruthy();
+
+    const reloaded = new TableData({
+      columns: directory.columns,
+      columnKeys: directory.columnKeys,
+      rows: [...directory.rows, { name: 'زهرا موسوی', unit: 'اداری', phone: '', ext: '' }],
+    });
+    answer(reloaded);
+    fireEvent.press(screen.getByRole('button', { name: /تلاش مجدد/ }));
+    expect(await screen.findByText('زهرا موسوی')).toBeTruthy();
+    await settle();
+    expect(field().props.value).toBe('اداری');
+    // Back after the reload, the field does not take the focus (and raise the keyboard) again.
+    expect(field().props.autoFocus).toBe(false);
+    expect(shownNames()).toEqual(['حسین نیک\u200cنام']);
+    expect(screen.getByText('2 از 4 ردیف')).toBeTruthy();
+  });
+
+  it('changes nothing for a user who never opens it', async () => {
+    const indexFor = jest.spyOn(tableSearch, 'searchIndexFor');
+    answer(directory);
+    await openScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'نمایش جدولی' }));
+    fireEvent.press(screen.getByRole('button', { name: 'بارگذاری مجدد' }));
+    await waitFor(() => expect(fetchTableData).toHaveBeenCalledTimes(2));
+    await settle();
+    expect(Object.keys(screen.UNSAFE_getByType(DynamicTable).props)).toEqual([
+      'data',
+      'displayMode',
+    ]);
+    expect(indexFor).not.toHaveBeenCalled();
+    expect(shownNames()).toEqual(names);
+
+    await openSearch('علی');
+    expect(indexFor).toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'جستجو' }));
+    await settle();
+    expect(Object.keys(screen.UNSAFE_getByType(DynamicTable).props)).toEqual([
+      'data',
+      'displayMode',
+    ]);
   });
 });

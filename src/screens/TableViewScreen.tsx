@@ -1,8 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Asset } from 'expo-asset';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,6 +36,7 @@ import { DynamicTable } from './DynamicTable';
 import { type IconName, StateView } from './StateView';
 import { SHEET_TITLE, SubButtonsSheet, subButtonKind, TILE } from './SubButtonsSheet';
 import { markTableDataApplied } from './tableMarks';
+import { filterRows, searchIndexFor } from './tableSearch';
 import { useMountedRef } from './useScreenLoad';
 
 const LOAD_ERROR_PREFIX = 'خطا در بارگذاری داده‌ها: ';
@@ -36,10 +46,16 @@ const RELOAD_LABEL = 'بارگذاری مجدد';
 const BACK_LABEL = 'بازگشت';
 const TO_CARDS_LABEL = 'نمایش کارتی';
 const TO_GRID_LABEL = 'نمایش جدولی';
+const SEARCH_LABEL = 'جستجو';
+const SEARCH_HINT = 'جستجو در جدول...';
+const CLEAR_SEARCH_LABEL = 'پاک کردن جستجو';
 
 const LOGO_HEADER = require('../../assets/images/logoheader.png') as number;
 const LOGO_HEIGHT = 70;
 const SUB_BUTTONS_BAR_HEIGHT = 80;
+const BAR_BUTTON_SIZE = 44;
+const BAR_BUTTON_GAP = 6;
+const MAX_BAR_ACTIONS = 3;
 
 type TableViewState = {
   tableData: TableData | undefined;
@@ -48,6 +64,11 @@ type TableViewState = {
   errorMessage: string | null;
   displayMode: string;
 };
+
+/** The search while the screen is open; `focusPending` until the freshly opened field has focus. */
+type SearchState = { open: boolean; query: string; focusPending: boolean };
+
+const closedSearch: SearchState = { open: false, query: '', focusPending: false };
 
 const initialState: TableViewState = {
   tableData: undefined,
@@ -105,9 +126,22 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
   const [apiService] = useState(() => new ApiService());
   const [state, setState] = useState<TableViewState>(initialState);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [search, setSearch] = useState<SearchState>(closedSearch);
   const mounted = useMountedRef();
   const messageBar = useMessageBar();
   const { tableData, subButtons, isLoading, errorMessage, displayMode } = state;
+
+  // The field follows every keystroke at once; the index and the filtered table follow in a
+  // render that React may interrupt, so typing never waits for them. The index is built the
+  // first time the search opens, and again only for a newly loaded table.
+  const shownSearch = useDeferredValue(search);
+  const matchingRows = useMemo(
+    () =>
+      shownSearch.open && tableData !== undefined
+        ? filterRows(searchIndexFor(tableData), shownSearch.query)
+        : null,
+    [shownSearch, tableData],
+  );
 
   const startLoad = () => {
     loadTable(apiService, tableIdentifier, itemId, () => mounted.current).then((result) => {
@@ -145,6 +179,15 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
       displayMode: s.displayMode === 'horizontal' ? 'vertical' : 'horizontal',
     }));
   }, []);
+
+  const toggleSearch = useCallback(() => {
+    setSearch((s) => (s.open ? closedSearch : { open: true, query: '', focusPending: true }));
+  }, []);
+  const setQuery = useCallback((query: string) => setSearch((s) => ({ ...s, query })), []);
+  const searchFocused = useCallback(
+    () => setSearch((s) => (s.focusPending ? { ...s, focusPending: false } : s)),
+    [],
+  );
 
   const showSnackBar = (message: string) => {
     if (!mounted.current) return;
@@ -215,8 +258,23 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
       <View style={styles.content}>
         <LogoHeader title={title} />
         <FadedLine />
+        {search.open ? (
+          <SearchPanel
+            query={search.query}
+            onChange={setQuery}
+            autoFocus={search.focusPending}
+            onFocused={searchFocused}
+            matchCount={matchingRows?.length ?? tableData.rows.length}
+            rowCount={tableData.rows.length}
+          />
+        ) : null}
         <View style={styles.table}>
-          <DynamicTable data={tableData} displayMode={displayMode} />
+          {/* While the search is closed the table gets exactly what it got before search existed. */}
+          {search.open ? (
+            <DynamicTable data={tableData} displayMode={displayMode} matchingRows={matchingRows} />
+          ) : (
+            <DynamicTable data={tableData} displayMode={displayMode} />
+          )}
         </View>
         {subButtons.length > 0 ? (
           <>
@@ -236,13 +294,16 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
         title={title}
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
         onReload={loadData}
-        toggle={
+        tableActions={
           tableData === undefined
             ? undefined
             : {
-                icon: showsGrid ? 'view-agenda' : 'table-chart',
-                label: showsGrid ? TO_CARDS_LABEL : TO_GRID_LABEL,
-                onPress: toggleDisplayMode,
+                search: { open: search.open, onPress: toggleSearch },
+                toggle: {
+                  icon: showsGrid ? 'view-agenda' : 'table-chart',
+                  label: showsGrid ? TO_CARDS_LABEL : TO_GRID_LABEL,
+                  onPress: toggleDisplayMode,
+                },
               }
         }
       />
@@ -267,21 +328,24 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
 
 type ToggleAction = { icon: IconName; label: string; onPress: () => void };
 
+/** The actions that exist while a table is present: the search, then the display-mode toggle. */
+type TableActions = { search: { open: boolean; onPress: () => void }; toggle: ToggleAction };
+
 function AppBar({
   title,
   onBack,
   onReload,
-  toggle,
+  tableActions,
 }: {
   title: string;
   onBack: (() => void) | undefined;
   onReload: () => void;
-  toggle: ToggleAction | undefined;
+  tableActions: TableActions | undefined;
 }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.appBar, { paddingTop: insets.top }]}>
-      <View style={styles.appBarSide}>
+      <View style={styles.appBarStart}>
         {onBack ? (
           <BarButton icon="arrow-back" label={BACK_LABEL} onPress={onBack} mirrored plain />
         ) : null}
@@ -289,9 +353,21 @@ function AppBar({
       <Text style={styles.appBarTitle} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
-      <View style={[styles.appBarSide, styles.appBarActions]}>
-        {toggle ? (
-          <BarButton icon={toggle.icon} label={toggle.label} onPress={toggle.onPress} />
+      <View style={styles.appBarActions}>
+        {tableActions ? (
+          <>
+            <BarButton
+              icon="search"
+              label={SEARCH_LABEL}
+              onPress={tableActions.search.onPress}
+              selected={tableActions.search.open}
+            />
+            <BarButton
+              icon={tableActions.toggle.icon}
+              label={tableActions.toggle.label}
+              onPress={tableActions.toggle.onPress}
+            />
+          </>
         ) : null}
         <BarButton icon="refresh" label={RELOAD_LABEL} onPress={onReload} />
       </View>
@@ -305,12 +381,15 @@ function BarButton({
   onPress,
   mirrored,
   plain,
+  selected,
 }: {
   icon: IconName;
   label: string;
   onPress: () => void;
   mirrored?: boolean;
   plain?: boolean;
+  /** Drawn pressed in, for an action whose panel is open. */
+  selected?: boolean;
 }) {
   return (
     <Tooltip title={label}>
@@ -319,7 +398,12 @@ function BarButton({
         borderless
         accessibilityRole="button"
         accessibilityLabel={label}
-        style={[styles.barButton, !plain && styles.barButtonTile]}
+        accessibilityState={selected === undefined ? undefined : { expanded: selected }}
+        style={[
+          styles.barButton,
+          !plain && styles.barButtonTile,
+          selected && styles.barButtonSelected,
+        ]}
       >
         <MaterialIcons
           name={icon}
@@ -350,6 +434,75 @@ function ExtendedFab({
       <MaterialIcons name="keyboard-control" size={24} color={fab.foreground} />
       <Text style={styles.fabLabel}>{label}</Text>
     </Pressable>
+  );
+}
+
+/**
+ * The search field and, under it, how many rows match. The field takes focus when it has just
+ * been opened, not when it comes back after a reload.
+ */
+function SearchPanel({
+  query,
+  onChange,
+  autoFocus,
+  onFocused,
+  matchCount,
+  rowCount,
+}: {
+  query: string;
+  onChange: (query: string) => void;
+  autoFocus: boolean;
+  onFocused: () => void;
+  matchCount: number;
+  rowCount: number;
+}) {
+  const input = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
+  const border = AppTheme.inputBorder({ focused, error: false });
+  const clear = () => {
+    onChange('');
+    input.current?.focus();
+  };
+  return (
+    <View style={styles.searchPanel}>
+      <View style={[styles.searchBox, { borderColor: border.color, borderWidth: border.width }]}>
+        <MaterialIcons name="search" size={22} color={components.input.iconColor} />
+        <TextInput
+          ref={input}
+          value={query}
+          onChangeText={onChange}
+          placeholder={SEARCH_HINT}
+          placeholderTextColor={components.input.hintColor}
+          accessibilityLabel={SEARCH_HINT}
+          autoFocus={autoFocus}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          style={[styles.searchInput, webSearchInput]}
+          onFocus={() => {
+            setFocused(true);
+            onFocused();
+          }}
+          onBlur={() => setFocused(false)}
+        />
+        {query !== '' ? (
+          <Tooltip title={CLEAR_SEARCH_LABEL}>
+            <TouchableRipple
+              onPress={clear}
+              borderless
+              accessibilityRole="button"
+              accessibilityLabel={CLEAR_SEARCH_LABEL}
+              style={styles.clearButton}
+            >
+              <MaterialIcons name="close" size={20} color={components.input.iconColor} />
+            </TouchableRipple>
+          </Tooltip>
+        ) : null}
+      </View>
+      <Text style={styles.searchCount} accessibilityLiveRegion="polite">
+        {`${matchCount} از ${rowCount} ردیف`}
+      </Text>
+    </View>
   );
 }
 
@@ -428,6 +581,15 @@ function SubButtonsBar({ count, onOpen }: { count: number; onOpen: () => void })
 const appBar = components.appBar;
 const fab = components.fab;
 
+/**
+ * A browser sets an input's direction from its text, so a query of digits or Latin letters would
+ * move to the left edge; the field's own border shows focus, so the browser's outline goes.
+ */
+const webSearchInput =
+  Platform.OS === 'web'
+    ? ({ textAlign: 'right', outlineWidth: 0, outlineStyle: 'none' } as unknown as TextStyle)
+    : null;
+
 const styles = StyleSheet.create({
   // Filling the card absolutely keeps the page one screen high on the web too, where the stack
   // lets the active page grow with its content; the lists must own their scrolling to stay lazy.
@@ -443,13 +605,20 @@ const styles = StyleSheet.create({
     backgroundColor: appBar.background,
     zIndex: 1,
   },
-  // Both sides as wide as the two actions, so that the title stays in the middle of the bar.
-  appBarSide: { width: 100, flexDirection: 'row', alignItems: 'center' },
-  appBarActions: { justifyContent: 'flex-end', gap: 6 },
+  appBarStart: { width: BAR_BUTTON_SIZE, flexDirection: 'row', alignItems: 'center' },
+  // As wide as the most actions the bar holds, so that the title does not move when the table's
+  // actions appear with the first table.
+  appBarActions: {
+    width: MAX_BAR_ACTIONS * BAR_BUTTON_SIZE + (MAX_BAR_ACTIONS - 1) * BAR_BUTTON_GAP,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: BAR_BUTTON_GAP,
+  },
   appBarTitle: { ...appBar.title, flex: 1, textAlign: 'center' },
   barButton: {
-    width: 44,
-    height: 44,
+    width: BAR_BUTTON_SIZE,
+    height: BAR_BUTTON_SIZE,
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
@@ -459,7 +628,42 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(palette.navy, 0.08),
   },
+  barButtonSelected: {
+    backgroundColor: palette.paleBlue,
+    borderColor: withOpacity(palette.navy, 0.2),
+  },
   mirrored: { transform: [{ scaleX: -1 }] },
+  searchPanel: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4, gap: 6 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 12,
+    gap: 8,
+    borderRadius: components.input.radius,
+    backgroundColor: components.input.fill,
+  },
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 10,
+    fontFamily: components.input.fontFamily,
+    fontSize: 15,
+    color: palette.darkText,
+  },
+  clearButton: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  searchCount: {
+    color: palette.greyText,
+    fontFamily: fontFamilies.body,
+    fontSize: 12,
+    paddingHorizontal: 4,
+  },
   logoStrip: {
     backgroundColor: neutral.white,
     alignItems: 'center',

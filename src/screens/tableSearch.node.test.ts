@@ -1,4 +1,5 @@
-import { buildSearchIndex, filterRows, normalizeForSearch } from './tableSearch';
+import { TableData } from '../content/tableData';
+import { buildSearchIndex, filterRows, normalizeForSearch, searchIndexFor } from './tableSearch';
 
 describe('normalizeForSearch', () => {
   it.each([
@@ -21,6 +22,7 @@ describe('filterRows', () => {
     { name: 'مريم كاظمي', unit: 'مالی', phone: '۰۹۱۲۳۴۵۶۷۸۹', ext: '' },
     { name: 'Sara Ahmadi', unit: 'IT Support', phone: '+98 21 4455 6677' },
     { name: 'حسین نیک\u200cنام', unit: 'اداری', phone: '-', ext: '305' },
+    { name: 'بودجه', unit: '۱۲٬۵۰۰٬۰۰۰', phone: '' },
   ];
   const index = buildSearchIndex(rows, keys);
 
@@ -39,6 +41,8 @@ describe('filterRows', () => {
     ['Persian digits across a hyphen', '۰۲۱۸۸', [0]],
     ['digits in Persian in the cell', '0912345', [1]],
     ['a number query written with separators', '4455-66', [2]],
+    ['digits across Persian thousands signs', '12500', [4]],
+    ['digits of two cells are not joined', '6655214', []],
     ['no match', 'ناموجود', []],
   ])('%s', (_name, query, expected) => {
     expect(filterRows(index, query)).toEqual(expected);
@@ -49,9 +53,44 @@ describe('filterRows', () => {
   });
 
   it('keeps the original order and searches only the given keys', () => {
-    const many: Record<string, string>[] = [{ name: 'b علی' }, { name: 'a' }, { name: 'علی c', secret: 'x' }];
+    const many: Record<string, string>[] = [
+      { name: 'b علی' },
+      { name: 'a' },
+      { name: 'علی c', secret: 'x' },
+    ];
     const idx = buildSearchIndex(many, ['name']);
     expect(filterRows(idx, 'علی')).toEqual([0, 2]);
     expect(filterRows(idx, 'x')).toEqual([]);
+  });
+});
+
+describe('searchIndexFor', () => {
+  const data = new TableData({
+    columns: ['نام', 'داخلی', 'لینک', 'متن دکمه'],
+    columnKeys: ['name', 'ext', 'url', 'caption', 'untitled'],
+    rows: [
+      { name: 'علی', ext: '214', url: 'https://hr.example.org', caption: 'سامانه', untitled: 'x1' },
+      { name: 'مریم', ext: '-', url: '-', caption: '-', untitled: '' },
+    ],
+  });
+
+  it.each([
+    ['an extension', '214', [0]],
+    ['a link address', 'hr.example', [0]],
+    ['a button text', 'سامانه', [0]],
+    ['a key without a column title', 'x1', []],
+  ])('searches every column of the table: %s', (_case, query, expected) => {
+    expect(filterRows(searchIndexFor(data), query)).toEqual(expected);
+  });
+
+  it('builds one index per table object', () => {
+    expect(searchIndexFor(data)).toBe(searchIndexFor(data));
+    const reloaded = new TableData({
+      columns: data.columns,
+      columnKeys: data.columnKeys,
+      rows: [{ name: 'زهرا' }],
+    });
+    expect(filterRows(searchIndexFor(reloaded), 'زهرا')).toEqual([0]);
+    expect(filterRows(searchIndexFor(data), 'زهرا')).toEqual([]);
   });
 });

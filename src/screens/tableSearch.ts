@@ -3,6 +3,7 @@
  * table load (`buildSearchIndex`); a keystroke then only normalises the query and runs substring
  * tests (`filterRows`).
  */
+import type { TableData } from '../content/tableData';
 
 const SEPARATOR = '\u0001';
 
@@ -20,8 +21,9 @@ const LETTER_MAP: Record<string, string> = {
 // Zero-width non-joiner and joiner, tatweel, and the Arabic diacritics (harakat, superscript alef).
 const REMOVED = /[\u200C\u200D\u0640\u064B-\u065F\u0670]/g;
 const TO_MAP = /[\u064A\u0649\u0643\u0623\u0625\u0622\u0671\u06F0-\u06F9\u0660-\u0669]/g;
-const QUERY_SEPARATORS = /[\s\-().\/+_،,]/g;
-const DIGITS_AND_SEPARATORS = /^[\s\-().\/+_،,0-9]+$/;
+// What people put between the groups of a number, the Arabic decimal and thousands signs included.
+const QUERY_SEPARATORS = /[\s\-().\/+_،,\u066B\u066C]/g;
+const DIGITS_AND_SEPARATORS = /^[\s\-().\/+_،,\u066B\u066C0-9]+$/;
 
 function mapChar(ch: string): string {
   const code = ch.charCodeAt(0);
@@ -60,6 +62,24 @@ export function buildSearchIndex(
     digits[i] = normalized.replace(QUERY_SEPARATORS, '');
   }
   return { texts, digits };
+}
+
+const tableIndexes = new WeakMap<TableData, SearchIndex>();
+
+/**
+ * The index of a table, built on first use and kept for as long as the table object lives, so a
+ * reload (a new `TableData`) gets a new index and a keystroke never rebuilds one. Every column is
+ * read, the auxiliary ones too; a key without a title is no column of the table.
+ */
+export function searchIndexFor(data: TableData): SearchIndex {
+  let index = tableIndexes.get(data);
+  if (!index) {
+    const count = Math.min(data.columns.length, data.columnKeys.length);
+    const keys = [...new Set(data.columnKeys.slice(0, count))];
+    index = buildSearchIndex(data.rows, keys);
+    tableIndexes.set(data, index);
+  }
+  return index;
 }
 
 export type ParsedQuery = { words: string[]; digits: string | null };
