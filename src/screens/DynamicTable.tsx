@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useMessageBar } from '../app/MessageBarHost';
@@ -40,8 +40,13 @@ export type DynamicTableProps = {
 /**
  * A server-defined table: the roles of its columns come from their titles and keys, auxiliary
  * columns feed the call and link buttons, and every other column is shown, as a grid or as cards.
+ * Memoised, so that a keystroke in the screen's search field redraws the field and not the list.
  */
-export function DynamicTable({ data, displayMode, matchingRows }: DynamicTableProps) {
+export const DynamicTable = memo(function DynamicTable({
+  data,
+  displayMode,
+  matchingRows,
+}: DynamicTableProps) {
   const bar = useMessageBar();
   const model = tableModel(data);
   const [completeFor, setCompleteFor] = useState<TableData | null>(null);
@@ -124,7 +129,7 @@ export function DynamicTable({ data, displayMode, matchingRows }: DynamicTablePr
       onRowsShown={onRowsShown}
     />
   );
-}
+});
 
 type EmptyTableProps = { background: string; icon: IconName; iconColor: string; message: string };
 

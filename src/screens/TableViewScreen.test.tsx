@@ -371,7 +371,7 @@ describe('TableViewScreen search', () => {
     fireEvent.press(screen.getByRole('button', { name: 'بارگذاری مجدد' }));
     await waitFor(() => expect(fetchTableData).toHaveBeenCalledTimes(2));
     await settle();
-    expect(Object.keys(screen.UNSAFE_getByType(DynamicTable).props)).toEqual([
+    expect(Object.keys(screen.UNSAFE_getByType(DynamicTable.type).props)).toEqual([
       'data',
       'displayMode',
     ]);
@@ -382,7 +382,7 @@ describe('TableViewScreen search', () => {
     expect(indexFor).toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'جستجو' }));
     await settle();
-    expect(Object.keys(screen.UNSAFE_getByType(DynamicTable).props)).toEqual([
+    expect(Object.keys(screen.UNSAFE_getByType(DynamicTable.type).props)).toEqual([
       'data',
       'displayMode',
     ]);
