@@ -14,7 +14,8 @@ const GET_ACTIONS = [
   'get_table_data',
 ];
 const POST_ACTIONS = ['check_access'];
-const ID_PATTERN = /^\d{1,15}$/;
+// Every id a content file may hold (a safe integer) and nothing longer.
+const ID_PATTERN = /^\d{1,16}$/;
 
 export interface ContentApiDependencies {
   store: ContentStore;
@@ -105,8 +106,9 @@ function single(fields: unknown, name: string): string | undefined {
 }
 
 function parseId(value: string, name: string): number {
-  if (!ID_PATTERN.test(value)) throw new ApiError(400, `${name} must be a positive integer`);
-  return Number(value);
+  const id = ID_PATTERN.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(id)) throw new ApiError(400, `${name} must be a positive integer`);
+  return id;
 }
 
 function commonHeaders(reply: FastifyReply): FastifyReply {

@@ -2,6 +2,7 @@
  * The access check against the real server: exact passwords, the rate limit (on a test clock,
  * never real waiting), and nothing secret in the log or in any answer.
  */
+import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import { importContent } from './contentImport';
@@ -20,6 +21,17 @@ let storedHashes: string[];
 let now = Date.UTC(2025, 0, 1);
 const logs: string[] = [];
 const triedPasswords = new Set<string>();
+
+/** Sends bytes that are not a valid HTTP request and gives what came back. */
+function sendRaw(bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let answer = '';
+    const socket = connect(server.port, '127.0.0.1', () => socket.write(bytes));
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
 
 function tryPassword(mainId: string, password: string) {
   triedPasswords.add(password);
@@ -158,6 +170,15 @@ describe('secrets', () => {
       body: `{"main_id": 1, "password": "${PASSWORD}"`,
     });
     await tryPassword('x', PASSWORD);
+    // A request that breaks HTTP after its address: the parser's error holds the bytes read.
+    triedPasswords.add('raw-secret');
+    const refused = await sendRaw(
+      'GET /admin/api.php?action=check_access&main_id=1&password=raw-secret HTTP/1.1\r\n' +
+        'Host: x\r\nNot a header\r\n\r\n',
+    );
+    expect(refused).toMatch(
+      /^HTTP\/1\.1 400 [^]*\r\n\r\n\{"status":"error","message":"Bad request"\}$/,
+    );
 
     const answers = [...(await walkAnswers(server.apiUrl)).values()].map((answer) => answer.body);
     const secrets = [
@@ -169,9 +190,10 @@ describe('secrets', () => {
     expect(log).toContain('"statusCode":429');
     expect(log).toContain('Refused a malformed request');
     for (const secret of secrets) {
+      const asBytes = [...Buffer.from(secret)].join(',');
       expect({
         secret,
-        inLog: log.includes(secret),
+        inLog: log.includes(secret) || log.includes(asBytes),
         inAnswers: answers.some((a) => a.includes(secret)),
       }).toEqual({
         secret,

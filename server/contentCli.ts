@@ -2,7 +2,7 @@
  * `npm run content -- import FILE` / `export FILE` / `check FILE`, each with an optional
  * `--db PATH` (else CONTENT_DB, else data/content.db). The format is in server/README.md.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, fchmodSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { validateContentFile } from './contentFile';
 import { importContent } from './contentImport';
@@ -86,8 +86,15 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
   const store = ContentStore.open(dbPath);
   try {
     const content = store.exportContent();
-    // The file holds the password hashes: readable by its owner only.
-    writeFileSync(file, `${JSON.stringify(content, null, 2)}\n`, { mode: 0o600 });
+    // The file holds the password hashes: readable by its owner only, also when it replaces
+    // an older file (whose mode `open` would keep), and before anything is written to it.
+    const fd = openSync(file, 'w', 0o600);
+    try {
+      fchmodSync(fd, 0o600);
+      writeFileSync(fd, `${JSON.stringify(content, null, 2)}\n`);
+    } finally {
+      closeSync(fd);
+    }
     io.out(`Exported ${content.mainButtons.length} sections from ${dbPath} to ${file}.`);
     return 0;
   } finally {

@@ -166,6 +166,14 @@ describe('content file validation', () => {
       ['mainButtons[1].passwordHash: is not a scrypt hash of this server'],
     ],
     ['another version', [[['version'], 2]], ['version: must be 1']],
+    [
+      'a table identifier with a lone surrogate',
+      [[[...TABLE, 'identifier'], 'phones\udc00']],
+      [
+        'mainButtons[0].items[1].table.identifier: holds a lone surrogate (a "\\uD800"-style escape without its pair)',
+        'mainButtons[0].items[1].items[0].tableName: no table "phones" is defined in the file',
+      ],
+    ],
   ])('refuses %s, with its path', (_name, edits, problems) => {
     const file = sample();
     for (const [path, value] of edits) edit(file, path, value);

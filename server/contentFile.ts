@@ -204,6 +204,12 @@ class Validator {
       this.report(path, 'must not be empty');
       return null;
     }
+    // SQLite keeps a lone surrogate as bytes that read back as other characters, so a table
+    // named with one could never be found again.
+    if (!value.isWellFormed()) {
+      this.report(path, 'holds a lone surrogate (a "\\uD800"-style escape without its pair)');
+      return null;
+    }
     return value;
   }
 

@@ -2,7 +2,7 @@
  * Contract tests: the real server on an ephemeral loopback port over a real SQLite file, seeded
  * with the demo content, read with the app's own client and records.
  */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ApiService } from '../src/content/apiService';
@@ -11,7 +11,7 @@ import { MainButton } from '../src/content/mainButton';
 import { TableData } from '../src/content/tableData';
 import { runContentCli, type CliIo } from './contentCli';
 import { importContent } from './contentImport';
-import { startContentServer, type RunningContentServer } from './contentServer';
+import { demoPasswordLine, startContentServer, type RunningContentServer } from './contentServer';
 import { DEMO_LANDMARKS } from './demoContent';
 import { ContentStore } from './store';
 import { getRaw, makeTempDir, TEST_SCRYPT_COST, walkAnswers } from './testSupport';
@@ -237,7 +237,7 @@ describe('the demo content', () => {
 describe('bad requests', () => {
   const post = (query: string, body: string, type = 'application/x-www-form-urlencoded') =>
     ({ query, init: { method: 'POST', headers: { 'content-type': type }, body } }) as const;
-  const cases: [string, { query: string; init?: RequestInit }, number][] = [
+  const cases: [string, { query: string; init?: RequestInit; path?: string }, number][] = [
     ['no action', { query: '' }, 400],
     ['an unknown action', { query: 'action=drop_everything' }, 400],
     ['a repeated action', { query: 'action=get_main_buttons&action=get_main_buttons' }, 400],
@@ -254,6 +254,11 @@ describe('bad requests', () => {
     ],
     ['a parent id with a fraction', { query: 'action=get_child_items&parent_main_id=1.0' }, 400],
     ['a negative parent id', { query: 'action=get_child_items&parent_main_id=-1' }, 400],
+    [
+      'a parent id beyond the safe integers',
+      { query: 'action=get_child_items&parent_main_id=9007199254740993' },
+      400,
+    ],
     [
       'an injection-shaped parent id',
       { query: 'action=get_child_items&parent_main_id=1%20OR%201%3D1' },
@@ -297,16 +302,22 @@ describe('bad requests', () => {
     ['a huge body', post('action=check_access', `main_id=4&password=${'x'.repeat(40_000)}`), 413],
     ['an unknown content type', post('action=check_access', 'x', 'application/x-unknown'), 415],
     ['PUT', { query: 'action=get_main_buttons', init: { method: 'PUT' } }, 405],
+    [
+      'an undecodable path',
+      { path: '/admin/api.php%zz', query: 'action=check_access&main_id=4&password=query-secret' },
+      400,
+    ],
   ];
 
   it.each(cases)('%s answers a JSON error with a fitting code', async (_name, request, status) => {
-    const response = await fetch(`${server.apiUrl}?${request.query}`, request.init);
+    const address = request.path ? server.url + request.path : server.apiUrl;
+    const response = await fetch(`${address}?${request.query}`, request.init);
     const body = await response.text();
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toBe(JSON_TYPE);
     const json = JSON.parse(body) as Record<string, unknown>;
     expect(json).toEqual({ status: 'error', message: expect.any(String) });
-    expect(body).not.toMatch(/\bat .*\.(ts|js):\d+|Error:|sqlite/i);
+    expect(body).not.toMatch(/\bat .*\.(ts|js):\d+|Error:|sqlite|secret/i);
   });
 
   it('leave the content as it was after injection-shaped identifiers', async () => {
@@ -379,7 +390,10 @@ describe('content files', () => {
 
   it('export then import gives the same answers, and the password still opens its section', async () => {
     const exported = join(temp.dir, 'round-trip.json');
+    // An older file in its place, readable by everyone: the export still keeps the hashes private.
+    writeFileSync(exported, '{}', { mode: 0o644 });
     expect(await runContentCli(['export', exported, '--db', dbPath], cliIo())).toBe(0);
+    expect(statSync(exported).mode & 0o777).toBe(0o600);
     expect(readFileSync(exported, 'utf8')).not.toContain(DEMO_PASSWORD);
 
     const copyPath = join(temp.dir, 'copy.db');
@@ -442,5 +456,92 @@ describe('content files', () => {
     } finally {
       other.close();
     }
+  });
+});
+
+describe('the largest ids a content file may hold', () => {
+  it('are served like any other', async () => {
+    const id = Number.MAX_SAFE_INTEGER;
+    const bigPath = join(temp.dir, 'big-ids.db');
+    const store = ContentStore.open(bigPath);
+    const file = {
+      version: 1,
+      mainButtons: [
+        {
+          id,
+          title: 'بخش',
+          password: 'p',
+          items: [
+            { id, title: 'پوشه', type: 'folder', items: [{ id: 1, title: 'متن', type: 'text' }] },
+          ],
+        },
+      ],
+    };
+    expect(await importContent(store, file, { cost: TEST_SCRYPT_COST })).toMatchObject({
+      ok: true,
+    });
+    store.close();
+    const started = await startContentServer({ dbPath: bigPath, scryptCost: TEST_SCRYPT_COST });
+    try {
+      const api = new ApiService(started.apiUrl);
+      expect((await api.fetchChildItems({ parentMainId: id })).map((item) => item.id)).toEqual([
+        id,
+      ]);
+      expect((await api.fetchChildItems({ parentChildId: id })).map((item) => item.id)).toEqual([
+        1,
+      ]);
+      expect(await api.checkAccess(id, 'p')).toBe(true);
+    } finally {
+      await started.close();
+    }
+  });
+});
+
+describe('the demo on later starts', () => {
+  it('an imported file without sections is kept, not replaced by the demo', async () => {
+    const file = join(temp.dir, 'no-sections.json');
+    writeFileSync(file, JSON.stringify({ version: 1, mainButtons: [] }));
+    const emptied = join(temp.dir, 'emptied.db');
+    expect(await runContentCli(['import', file, '--db', emptied], cliIo())).toBe(0);
+    const started = await startContentServer({ dbPath: emptied, scryptCost: TEST_SCRYPT_COST });
+    try {
+      expect([started.seeded, started.contentOrigin, started.demoPassword]).toEqual([
+        false,
+        'import',
+        null,
+      ]);
+      expect(await new ApiService(started.apiUrl).fetchMainButtons()).toEqual([]);
+    } finally {
+      await started.close();
+    }
+  });
+
+  it('names the demo password only while the setting still opens the demo', async () => {
+    const seededPath = join(temp.dir, 'seeded.db');
+    const start = async (demoPassword: string) => {
+      const started = await startContentServer({
+        dbPath: seededPath,
+        demoPassword,
+        scryptCost: TEST_SCRYPT_COST,
+      });
+      await started.close();
+      return [started.seeded, started.demoPassword, demoPasswordLine(started)];
+    };
+    expect(await start('first')).toEqual([
+      true,
+      'first',
+      "Password of the demo's protected sections: first",
+    ]);
+    // The setting changed after the seeding: the store still holds the first password.
+    expect(await start('second')).toEqual([
+      false,
+      null,
+      expect.stringContaining('keeps the password it was seeded with'),
+    ]);
+    expect(await start('first')).toEqual([
+      false,
+      'first',
+      "Password of the demo's protected sections: first",
+    ]);
   });
 });

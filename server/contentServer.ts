@@ -1,16 +1,24 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type ConnectionError,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 
 import { API_PATH, registerContentApi, sendApiError, sendInternalError } from './api';
 import { importContent } from './contentImport';
-import { demoContent } from './demoContent';
+import { DEMO_LANDMARKS, demoContent } from './demoContent';
 import { DEFAULT_SCRYPT_COST, PasswordChecker, type ScryptCost } from './passwords';
 import { FailedTryLimiter } from './rateLimit';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
-import { ContentStore } from './store';
+import { ContentStore, type ContentOrigin } from './store';
 
 export interface ContentServerOptions {
   /** 0 (the default) picks a free port. */
@@ -52,11 +60,16 @@ export interface RunningContentServer {
   /** `url` + "/admin/api.php". */
   apiUrl: string;
   port: number;
-  /** The demo password when the store holds the demo content, otherwise null. */
+  /**
+   * The password that opens the demo's protected sections: the `demoPassword` option when the
+   * store holds the demo content and was seeded with it; otherwise null.
+   */
   demoPassword: string | null;
-  /** True when this start seeded the demo content into an empty store. */
+  /** Where the store's content came from (null: never filled, as with `seedDemo: false`). */
+  contentOrigin: ContentOrigin | null;
+  /** True when this start seeded the demo content into a store that had never been filled. */
   seeded: boolean;
-  /** Stops listening, waits for requests under way, and closes the store. */
+  /** Stops listening, ends the open connections, and closes the store. */
   close(): Promise<void>;
 }
 
@@ -65,13 +78,17 @@ export function createContentApp(
   store: ContentStore,
   options: Omit<ContentServerOptions, 'dbPath' | 'port' | 'host'>,
 ): FastifyInstance {
-  const app = Fastify({
+  const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
     // Our own line per request, without the query string (which a careless client could fill with a password).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024,
     forceCloseConnections: true,
     return503OnClosing: true,
+    // Fastify's own answer to an undecodable path is another shape, and it quotes the whole
+    // address, query string included.
+    frameworkErrors: (error, request, reply) => sendInternalError(error, request, reply),
+    clientErrorHandler: (error, socket) => refuseMalformedRequest(error, socket, app.log),
   });
   app.register(fastifyFormbody);
   // A hook costs every request something, so it is there only when its lines would be written.
@@ -144,16 +161,27 @@ export async function startContentServer(
   let app: FastifyInstance | null = null;
   try {
     const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+    const cost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
     let seeded = false;
-    if (options.seedDemo !== false && store.isEmpty()) {
+    if (options.seedDemo !== false && store.isUnfilled()) {
       const result = await importContent(store, demoContent(demoPassword), {
-        cost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+        cost,
         origin: 'demo',
       });
       if (!result.ok)
         throw new Error(`The demo content is invalid:\n${result.problems.join('\n')}`);
       seeded = true;
     }
+    const contentOrigin = store.origin();
+    // A store seeded on an earlier start keeps the password it was seeded with, which the
+    // setting may no longer name; one check tells whether it still does.
+    const opensDemo =
+      contentOrigin === 'demo' &&
+      (seeded ||
+        (await new PasswordChecker({ cost }).check(
+          demoPassword,
+          store.passwordHash(DEMO_LANDMARKS.protectedSectionId),
+        )));
     app = createContentApp(store, options);
     app.addHook('onClose', (_instance, done) => {
       store.close();
@@ -169,7 +197,8 @@ export async function startContentServer(
       url,
       apiUrl: url + API_PATH,
       port,
-      demoPassword: store.origin() === 'demo' ? demoPassword : null,
+      demoPassword: opensDemo ? demoPassword : null,
+      contentOrigin,
       seeded,
       close: () => running.close(),
     };
@@ -178,6 +207,47 @@ export async function startContentServer(
     store.close();
     throw error;
   }
+}
+
+/**
+ * The answer to a request that is not HTTP at all. Fastify's own handler logs the error with
+ * the raw bytes received, which may hold a password; this one logs the parser's code only.
+ */
+function refuseMalformedRequest(
+  error: ConnectionError,
+  socket: Socket,
+  log: FastifyBaseLogger,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request timeout']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request headers too large']
+        : [400, 'Bad request'];
+  log.info({ code: error.code, statusCode: status }, 'Refused a malformed request');
+  if (socket.writable) {
+    const body = JSON.stringify({ status: 'error', message });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** What `npm start` and `npm run dev` say about the demo password, if anything. */
+export function demoPasswordLine(server: RunningContentServer): string | null {
+  if (server.demoPassword !== null) {
+    return `Password of the demo's protected sections: ${server.demoPassword}`;
+  }
+  if (server.contentOrigin === 'demo') {
+    return (
+      'The demo content keeps the password it was seeded with, which DEMO_PASSWORD no longer ' +
+      'gives; delete the store to seed it again with the current one.'
+    );
+  }
+  return null;
 }
 
 /** The host to put in an address: a wildcard listen is reached on this machine as localhost. */

@@ -655,7 +655,10 @@ function executiveContacts(): TableEntry {
   };
 }
 
-/** Every element of the text viewer's markup, each on its own, with every colour and box. */
+/**
+ * Every element of the text viewer's markup, each on its own, every box, and every text colour
+ * but white (unreadable on the white page).
+ */
 const FORMAT_GUIDE = `<h1>راهنمای قالب متن</h1>
 این صفحه همه عناصری را که نمایشگر متن برنامه می‌شناسد یک‌جا نشان می‌دهد.
 <h2>عنوان سطح دو</h2>

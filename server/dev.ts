@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
-import { startContentServer } from './contentServer';
+import { demoPasswordLine, startContentServer } from './contentServer';
 import { PROJECT_ROOT, readServerSettings } from './settings';
 
 /** The first non-internal IPv4 address of this machine, if it has one. */
@@ -39,9 +39,8 @@ async function main(): Promise<void> {
   });
   const apiBase = `http://${lan ?? 'localhost'}:${server.port}/admin/api.php`;
   console.log(`Content API: ${apiBase}`);
-  if (server.demoPassword !== null) {
-    console.log(`Password of the demo's protected sections: ${server.demoPassword}`);
-  }
+  const demoLine = demoPasswordLine(server);
+  if (demoLine) console.log(demoLine);
 
   const expo = spawn(
     process.execPath,

@@ -5,7 +5,7 @@
  */
 import { resolve } from 'node:path';
 
-import { startContentServer, type RunningContentServer } from './contentServer';
+import { demoPasswordLine, startContentServer, type RunningContentServer } from './contentServer';
 import { PROJECT_ROOT, readServerSettings } from './settings';
 import { buildWebApp, DEFAULT_WEB_OUT_DIR } from './webBuild';
 
@@ -47,13 +47,19 @@ async function main(): Promise<void> {
   // The bundle is opened on this machine, so it calls the API at localhost.
   const apiBase = `http://localhost:${server.port}/admin/api.php`;
   console.log('Checking the web app build…');
-  const { built } = await buildWebApp({ apiBase, outDir: webRoot, signal: build.signal });
+  let built: boolean;
+  try {
+    ({ built } = await buildWebApp({ apiBase, outDir: webRoot, signal: build.signal }));
+  } catch (error) {
+    // Ctrl-C reaches Expo too, so a build cut short by stopping is no failure of its own.
+    if (stopping) return;
+    throw error;
+  }
   console.log(built ? 'Built the web app.' : 'The web app is up to date.');
 
   console.log(`\nOpen http://localhost:${server.port}/ in a browser.`);
-  if (server.demoPassword !== null) {
-    console.log(`Password of the demo's protected sections: ${server.demoPassword}`);
-  }
+  const demoLine = demoPasswordLine(server);
+  if (demoLine) console.log(demoLine);
   console.log('Press Ctrl-C to stop.');
 }
 

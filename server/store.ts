@@ -172,8 +172,12 @@ export class ContentStore {
     return this.statements.dataVersion.get() as number;
   }
 
-  isEmpty(): boolean {
-    return this.statements.mainButtons.get() === undefined;
+  /**
+   * True for a store that no import has filled yet. An imported file may hold no sections at
+   * all; such a store is not empty in this sense, so the demo does not replace it.
+   */
+  isUnfilled(): boolean {
+    return this.origin() === null && this.statements.mainButtons.get() === undefined;
   }
 
   origin(): ContentOrigin | null {

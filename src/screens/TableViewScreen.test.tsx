@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
 import { Linking, Modal } from 'react-native';
 
 import { ApiError, ApiService } from '../content/apiService';
@@ -363,6 +364,9 @@ describe('TableViewScreen search', () => {
     expect(screen.getByText('2 از 4 ردیف')).toBeTruthy();
   });
 
+  // The rendered tree holds the function inside the memoised table.
+  const tableComponent = (DynamicTable as unknown as { type: React.ComponentType }).type;
+
   it('changes nothing for a user who never opens it', async () => {
     const indexFor = jest.spyOn(tableSearch, 'searchIndexFor');
     answer(directory);
@@ -371,7 +375,7 @@ describe('TableViewScreen search', () => {
     fireEvent.press(screen.getByRole('button', { name: 'بارگذاری مجدد' }));
     await waitFor(() => expect(fetchTableData).toHaveBeenCalledTimes(2));
     await settle();
-    expect(Object.keys(screen.UNSAFE_getByType(DynamicTable.type).props)).toEqual([
+    expect(Object.keys(screen.UNSAFE_getByType(tableComponent).props)).toEqual([
       'data',
       'displayMode',
     ]);
@@ -382,7 +386,7 @@ describe('TableViewScreen search', () => {
     expect(indexFor).toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'جستجو' }));
     await settle();
-    expect(Object.keys(screen.UNSAFE_getByType(DynamicTable.type).props)).toEqual([
+    expect(Object.keys(screen.UNSAFE_getByType(tableComponent).props)).toEqual([
       'data',
       'displayMode',
     ]);

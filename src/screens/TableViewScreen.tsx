@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Asset } from 'expo-asset';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -131,16 +131,16 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
   const messageBar = useMessageBar();
   const { tableData, subButtons, isLoading, errorMessage, displayMode } = state;
 
-  // The field follows every keystroke at once; the index and the filtered table follow in a
-  // render that React may interrupt, so typing never waits for them. The index is built the
-  // first time the search opens, and again only for a newly loaded table.
-  const shownSearch = useDeferredValue(search);
+  // The field follows every keystroke at once; the index and the filtered table follow once the
+  // keystroke is on screen, so typing never waits for them. The index is built the first time
+  // the search opens, and again only for a newly loaded table.
+  const shownQuery = useValueAfterPaint(search.open ? search.query : null);
   const matchingRows = useMemo(
     () =>
-      shownSearch.open && tableData !== undefined
-        ? filterRows(searchIndexFor(tableData), shownSearch.query)
+      shownQuery !== null && tableData !== undefined
+        ? filterRows(searchIndexFor(tableData), shownQuery)
         : null,
-    [shownSearch, tableData],
+    [shownQuery, tableData],
   );
 
   const startLoad = () => {
@@ -324,6 +324,26 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
       />
     </View>
   );
+}
+
+/**
+ * `value` as it was when the frame that shows its change had been painted, taken up in a render
+ * that React may interrupt; a newer value before then replaces it. A deferred value alone may
+ * start that render, and commit it, before the frame with the keystroke is painted.
+ */
+function useValueAfterPaint<T>(value: T): T {
+  const [shown, setShown] = useState(value);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setShown(value)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [value]);
+  return shown;
 }
 
 type ToggleAction = { icon: IconName; label: string; onPress: () => void };
