@@ -47,14 +47,7 @@ async function main(): Promise<void> {
   // The bundle is opened on this machine, so it calls the API at localhost.
   const apiBase = `http://localhost:${server.port}/admin/api.php`;
   console.log('Checking the web app build…');
-  let built: boolean;
-  try {
-    ({ built } = await buildWebApp({ apiBase, outDir: webRoot, signal: build.signal }));
-  } catch (error) {
-    // Ctrl-C reaches Expo too, so a build cut short by stopping is no failure of its own.
-    if (stopping) return;
-    throw error;
-  }
+  const { built } = await buildWebApp({ apiBase, outDir: webRoot, signal: build.signal });
   console.log(built ? 'Built the web app.' : 'The web app is up to date.');
 
   console.log(`\nOpen http://localhost:${server.port}/ in a browser.`);

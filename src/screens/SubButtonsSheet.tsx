@@ -169,6 +169,10 @@ function SheetEntry({ item, onPress }: { item: ChildItem; onPress: () => void })
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      // Named by its texts alone, without the glyphs of its icons.
+      accessibilityLabel={
+        item.description !== '' ? `${item.title}، ${item.description}` : item.title
+      }
       style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
     >
       <View style={[styles.kindTile, { backgroundColor: withOpacity(color, 0.1) }]}>

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Linking, Modal } from 'react-native';
+import { Tooltip } from 'react-native-paper';
 
 import { ApiError, ApiService } from '../content/apiService';
 import { ChildItem } from '../content/childItem';
@@ -170,6 +172,19 @@ describe('TableViewScreen load', () => {
     expect(screen.getByText('کند')).toBeTruthy();
   });
 
+  it('shows the table when a load succeeds after a later-started one has failed', async () => {
+    answer(table('اول'));
+    await openScreen();
+    const slow = deferred<TableData>();
+    fetchTableData.mockReturnValueOnce(slow.promise).mockRejectedValueOnce(new ApiError('offline'));
+    fireEvent.press(screen.getByRole('button', { name: 'بارگذاری مجدد' }));
+    fireEvent.press(screen.getByRole('button', { name: 'بارگذاری مجدد' }));
+    expect(await screen.findByText('خطا در بارگذاری داده‌ها: Exception: offline')).toBeTruthy();
+    await act(async () => slow.resolve(table('کند')));
+    expect(screen.getByText('کند')).toBeTruthy();
+    expect(screen.queryByText(/خطا در بارگذاری/)).toBeNull();
+  });
+
   it('drops a load that completes after the screen closed', async () => {
     const data = deferred<TableData>();
     fetchTableData.mockReturnValue(data.promise);
@@ -185,6 +200,7 @@ describe('TableViewScreen load', () => {
     await openScreen();
     fireEvent(screen.getByTestId('logo-header'), 'error');
     expect(screen.getByTestId('logo-fallback')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(MaterialCommunityIcons).props.name).toBe('image-outline');
     expect(screen.getAllByText('دفترچه تلفن').length).toBe(2);
   });
 });
@@ -195,6 +211,25 @@ describe('TableViewScreen sub-buttons', () => {
     fireEvent.press(screen.getByRole('button', { name: '3 دکمه' }));
     await screen.findByRole('button', { name: 'بستن' });
   }
+
+  it('names its buttons by their texts alone, and its icon buttons by their tooltips', async () => {
+    answer(table('علی'), 'vertical', [
+      ...subButtons,
+      item({ id: 14, title: 'آرشیو', description: 'اسناد قدیمی' }),
+    ]);
+    await openScreen();
+    // An icon's glyph would otherwise be part of a web button's name.
+    for (const name of ['4 دکمه', 'مشاهده همه']) {
+      expect(screen.getByRole('button', { name }).props.accessibilityLabel).toBe(name);
+    }
+    // Paper's tooltip is drawn mirrored in a right-to-left web page.
+    expect(screen.UNSAFE_queryAllByType(Tooltip)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: '4 دکمه' }));
+    await screen.findByRole('button', { name: 'بستن' });
+    for (const name of ['اسناد', 'آرشیو، اسناد قدیمی']) {
+      expect(screen.getByRole('button', { name }).props.accessibilityLabel).toBe(name);
+    }
+  });
 
   it.each([
     ['a folder (flag set on a link)', 'اسناد', 'ChildList {"folderId":11,"title":"اسناد"}'],

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { Asset } from 'expo-asset';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -12,12 +12,12 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
-import { Tooltip, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMessageBar } from '../app/MessageBarHost';
 import type { ScreenProps } from '../app/navigation';
-import { GradientTile } from '../app/themed';
+import { AppTooltip, GradientTile } from '../app/themed';
 import {
   AppTheme,
   components,
@@ -49,6 +49,7 @@ const TO_GRID_LABEL = 'نمایش جدولی';
 const SEARCH_LABEL = 'جستجو';
 const SEARCH_HINT = 'جستجو در جدول...';
 const CLEAR_SEARCH_LABEL = 'پاک کردن جستجو';
+const SHOW_ALL_LABEL = 'مشاهده همه';
 
 const LOGO_HEADER = require('../../assets/images/logoheader.png') as number;
 const LOGO_HEIGHT = 70;
@@ -155,6 +156,8 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
               displayMode: result.displayMode,
               subButtons: result.subButtons,
               isLoading: false,
+              // An earlier load may have failed meanwhile; the last load to complete decides.
+              errorMessage: null,
             }
           : { ...s, isLoading: false, errorMessage: result.errorMessage },
       );
@@ -412,7 +415,7 @@ function BarButton({
   selected?: boolean;
 }) {
   return (
-    <Tooltip title={label}>
+    <AppTooltip title={label}>
       <TouchableRipple
         onPress={onPress}
         borderless
@@ -432,7 +435,7 @@ function BarButton({
           style={mirrored ? styles.mirrored : undefined}
         />
       </TouchableRipple>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 
@@ -449,6 +452,7 @@ function ExtendedFab({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={label}
       style={({ pressed }) => [styles.fab, { bottom }, pressed && styles.fabPressed]}
     >
       <MaterialIcons name="keyboard-control" size={24} color={fab.foreground} />
@@ -506,7 +510,7 @@ function SearchPanel({
           onBlur={() => setFocused(false)}
         />
         {query !== '' ? (
-          <Tooltip title={CLEAR_SEARCH_LABEL}>
+          <AppTooltip title={CLEAR_SEARCH_LABEL}>
             <TouchableRipple
               onPress={clear}
               borderless
@@ -516,7 +520,7 @@ function SearchPanel({
             >
               <MaterialIcons name="close" size={20} color={components.input.iconColor} />
             </TouchableRipple>
-          </Tooltip>
+          </AppTooltip>
         ) : null}
       </View>
       <Text style={styles.searchCount} accessibilityLiveRegion="polite">
@@ -545,7 +549,7 @@ function LogoHeader({ title }: { title: string }) {
           style={styles.logoFallback}
           testID="logo-fallback"
         >
-          <MaterialIcons name="image" size={36} color={neutral.white} />
+          <MaterialCommunityIcons name="image-outline" size={36} color={neutral.white} />
         </LinearGradient>
       ) : (
         <View style={styles.logoBox}>
@@ -589,10 +593,11 @@ function SubButtonsBar({ count, onOpen }: { count: number; onOpen: () => void })
       <Pressable
         onPress={onOpen}
         accessibilityRole="button"
+        accessibilityLabel={SHOW_ALL_LABEL}
         style={({ pressed }) => [styles.showAll, pressed && styles.showAllPressed]}
       >
         <MaterialIcons name="visibility" size={18} color={palette.navy} />
-        <Text style={styles.showAllLabel}>مشاهده همه</Text>
+        <Text style={styles.showAllLabel}>{SHOW_ALL_LABEL}</Text>
       </Pressable>
     </View>
   );
