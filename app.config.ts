@@ -24,7 +24,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/images/icon.png',
     userInterfaceStyle: 'light',
     scheme: 'vartasan',
-    locales: { fa: {} },
     android: {
       package: 'ir.vartasan.linkmanager',
       permissions: ['android.permission.CALL_PHONE'],
