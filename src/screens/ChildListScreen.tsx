@@ -45,11 +45,6 @@ type KindLook = {
   ring: readonly [string, string];
   icon: IconName;
   arrow: IconName;
-  /**
-   * "Forward" is drawn mirrored, so that it points the reading direction (to the left); a
-   * chevron that already points left is drawn as it is.
-   */
-  mirrorArrow: boolean;
 };
 
 const KIND_LOOKS: Record<ItemKind, KindLook> = {
@@ -58,35 +53,30 @@ const KIND_LOOKS: Record<ItemKind, KindLook> = {
     ring: [palette.amber, palette.red],
     icon: 'folder-special',
     arrow: 'arrow-forward-ios',
-    mirrorArrow: true,
   },
   link: {
     accent: palette.navy,
     ring: [palette.navy, palette.blue],
     icon: 'link',
     arrow: 'chevron-left',
-    mirrorArrow: false,
   },
   table: {
     accent: palette.green,
     ring: [palette.green, withOpacity(palette.green, 0.7)],
     icon: 'grid-view',
     arrow: 'chevron-left',
-    mirrorArrow: false,
   },
   text: {
     accent: palette.red,
     ring: [palette.red, withOpacity(palette.red, 0.7)],
     icon: 'description',
     arrow: 'chevron-left',
-    mirrorArrow: false,
   },
   other: {
     accent: palette.amber,
     ring: [palette.amber, withOpacity(palette.amber, 0.7)],
     icon: 'folder-special',
     arrow: 'chevron-left',
-    mirrorArrow: false,
   },
 };
 
@@ -330,7 +320,8 @@ function ItemCard({ item, onPress }: { item: ChildItem; onPress: (item: ChildIte
               size={32}
               iconSize={16}
               radius={10}
-              iconStyle={look.mirrorArrow ? styles.mirrored : null}
+              // Directional icons mirror in a right-to-left layout, as Material's icons do.
+              iconStyle={styles.mirrored}
             />
           </View>
         </TouchableRipple>
