@@ -28,13 +28,11 @@ import {
 import { AppIconButton, AppTooltip, GradientTile, HORIZONTAL } from '../app/themed';
 import { ApiService } from '../content/apiService';
 import type { ChildItem } from '../content/childItem';
-import { launchExternal, parseUri } from '../platform/urlLauncher';
+import { LINK_NOT_OPENED, openLink } from './openLink';
 import { type IconName, StateView } from './StateView';
 import { useMountedRef, useScreenLoad } from './useScreenLoad';
 
 const LOAD_ERROR_PREFIX = 'خطا در بارگذاری اطلاعات: ';
-const LINK_NOT_OPENED = 'نمی‌توان لینک را باز کرد';
-const LINK_INVALID = 'لینک نامعتبر است';
 const RELOAD_LABEL = 'بارگذاری مجدد';
 const BACK_LABEL = 'بازگشت';
 
@@ -124,15 +122,8 @@ export function ChildListScreen({ navigation, route }: ScreenProps<'ChildList'>)
   }
 
   async function launchUrl(address: string) {
-    let opened: boolean;
-    try {
-      opened = await launchExternal(parseUri(address));
-    } catch (error) {
-      console.warn('Launch URL error: ' + String(error));
-      showLinkBar(LINK_INVALID);
-      return;
-    }
-    if (!opened) showLinkBar(LINK_NOT_OPENED);
+    const message = await openLink(address);
+    if (message !== null) showLinkBar(message);
   }
 
   function handleTap(item: ChildItem) {

@@ -31,8 +31,8 @@ import {
 import { ApiService } from '../content/apiService';
 import type { ChildItem } from '../content/childItem';
 import type { TableData } from '../content/tableData';
-import { launchExternal, parseUri } from '../platform/urlLauncher';
 import { DynamicTable } from './DynamicTable';
+import { LINK_NOT_OPENED, openLink } from './openLink';
 import { type IconName, StateView } from './StateView';
 import { SHEET_TITLE, SubButtonsSheet, subButtonKind, TILE } from './SubButtonsSheet';
 import { markTableDataApplied } from './tableMarks';
@@ -40,8 +40,6 @@ import { filterRows, searchIndexFor } from './tableSearch';
 import { useMountedRef } from './useScreenLoad';
 
 const LOAD_ERROR_PREFIX = 'خطا در بارگذاری داده‌ها: ';
-const LINK_NOT_OPENED = 'نمی‌توان لینک را باز کرد';
-const LINK_INVALID = 'لینک نامعتبر است';
 const RELOAD_LABEL = 'بارگذاری مجدد';
 const BACK_LABEL = 'بازگشت';
 const TO_CARDS_LABEL = 'نمایش کارتی';
@@ -198,15 +196,8 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
   };
 
   const launchUrl = async (address: string) => {
-    let opened: boolean;
-    try {
-      opened = await launchExternal(parseUri(address));
-    } catch (error) {
-      console.warn('Launch URL error: ' + String(error));
-      showSnackBar(LINK_INVALID);
-      return;
-    }
-    if (!opened) showSnackBar(LINK_NOT_OPENED);
+    const message = await openLink(address);
+    if (message !== null) showSnackBar(message);
   };
 
   const handleSubButtonTap = (item: ChildItem) => {

@@ -2,8 +2,8 @@
 // every outcome of a link is told in the table's own red message bar.
 import type { MessageBarHandle } from '../app/MessageBarHost';
 import { palette } from '../app/themeColors';
-import { launchExternal, parseUri } from '../platform/urlLauncher';
 import { PhoneUtils, type PhoneMatch } from '../telephony/phoneUtils';
+import { openLink } from './openLink';
 import { withDefaultScheme } from './tableColumns';
 
 export const TABLE_MESSAGE_DURATION_MS = 3000;
@@ -28,13 +28,8 @@ export async function openTableLink(address: string, bar: MessageBarHandle): Pro
     showTableMessage(bar, 'لینکی برای نمایش وجود ندارد');
     return;
   }
-  try {
-    const opened = await launchExternal(parseUri(withDefaultScheme(address)));
-    if (!opened) showTableMessage(bar, 'نمی‌توان لینک را باز کرد');
-  } catch (error) {
-    console.log(`Launch URL error: ${String(error)}`);
-    showTableMessage(bar, 'لینک نامعتبر است');
-  }
+  const message = await openLink(withDefaultScheme(address));
+  if (message !== null) showTableMessage(bar, message);
 }
 
 /** An extension worth dialling: not absent, not empty, not the placeholder "-". */
