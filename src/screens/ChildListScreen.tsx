@@ -28,6 +28,7 @@ import {
 import { AppIconButton, AppTooltip, GradientTile, HORIZONTAL } from '../app/themed';
 import { ApiService } from '../content/apiService';
 import type { ChildItem } from '../content/childItem';
+import { type ChildItemKind, childItemKind, openChildItem } from './childItemActions';
 import { LINK_NOT_OPENED, openLink } from './openLink';
 import { type IconName, StateView } from './StateView';
 import { useMountedRef, useScreenLoad } from './useScreenLoad';
@@ -36,8 +37,6 @@ const LOAD_ERROR_PREFIX = 'خطا در بارگذاری اطلاعات: ';
 const RELOAD_LABEL = 'بارگذاری مجدد';
 const BACK_LABEL = 'بازگشت';
 
-type ItemKind = 'folder' | 'link' | 'table' | 'text' | 'other';
-
 type KindLook = {
   accent: string;
   ring: readonly [string, string];
@@ -45,7 +44,7 @@ type KindLook = {
   arrow: IconName;
 };
 
-const KIND_LOOKS: Record<ItemKind, KindLook> = {
+const KIND_LOOKS: Record<ChildItemKind, KindLook> = {
   folder: {
     accent: palette.amber,
     ring: [palette.amber, palette.red],
@@ -78,21 +77,12 @@ const KIND_LOOKS: Record<ItemKind, KindLook> = {
   },
 };
 
-/** The folder flag wins over the item type, so a flagged "link" is a folder. */
-function itemKind(item: ChildItem): ItemKind {
-  if (item.isFolder || item.itemType === 'folder') return 'folder';
-  if (item.itemType === 'link' || item.itemType === 'table' || item.itemType === 'text') {
-    return item.itemType;
-  }
-  return 'other';
-}
-
 function getIconForType(item: ChildItem): IconName {
-  return KIND_LOOKS[itemKind(item)].icon;
+  return KIND_LOOKS[childItemKind(item)].icon;
 }
 
 function getColorForType(item: ChildItem): string {
-  return KIND_LOOKS[itemKind(item)].accent;
+  return KIND_LOOKS[childItemKind(item)].accent;
 }
 
 /**
@@ -127,32 +117,10 @@ export function ChildListScreen({ navigation, route }: ScreenProps<'ChildList'>)
   }
 
   function handleTap(item: ChildItem) {
-    switch (itemKind(item)) {
-      case 'folder':
-        navigation.push('ChildList', { folderId: item.id, title: item.title });
-        return;
-      case 'link':
-        // An item without an address is a link that could not be opened.
-        if (item.linkUrl === null) showLinkBar(LINK_NOT_OPENED);
-        else void launchUrl(item.linkUrl);
-        return;
-      case 'table':
-        if (item.tableName === null) {
-          console.warn(`Table item ${item.id} has no table name; nothing to open`);
-          return;
-        }
-        navigation.push('TableView', {
-          tableIdentifier: item.tableName,
-          title: item.title,
-          itemId: item.id,
-        });
-        return;
-      case 'text':
-        navigation.push('ShowText', { title: item.title, htmlContent: item.htmlContent ?? '' });
-        return;
-      case 'other':
-        return;
-    }
+    openChildItem(item, navigation, {
+      launch: (address) => void launchUrl(address),
+      notOpened: () => showLinkBar(LINK_NOT_OPENED),
+    });
   }
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -271,7 +239,7 @@ function GradientHeading({ text }: { text: string }) {
 }
 
 function ItemCard({ item, onPress }: { item: ChildItem; onPress: (item: ChildItem) => void }) {
-  const look = KIND_LOOKS[itemKind(item)];
+  const look = KIND_LOOKS[childItemKind(item)];
   const accent = getColorForType(item);
   const iconTileEnd = accent === palette.navy ? palette.red : palette.navy;
   return (

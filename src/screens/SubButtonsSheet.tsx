@@ -25,6 +25,7 @@ import {
 } from '../app/themeColors';
 import { GradientTile } from '../app/themed';
 import type { ChildItem } from '../content/childItem';
+import { childItemKind } from './childItemActions';
 import type { IconName } from './StateView';
 
 export const SHEET_TITLE = 'دکمه‌های زیرمجموعه';
@@ -34,19 +35,9 @@ const SHEET_HEIGHT_RATIO = 0.6;
 const CLOSE_DRAG_RATIO = 0.25;
 const CLOSE_FLING_VELOCITY = 1;
 
-export type SubButtonKind = 'folder' | 'link' | 'table' | 'text' | 'other';
-
 /** The folder test comes first: a flagged item is a folder whatever its type says. */
-export function subButtonKind(item: ChildItem): SubButtonKind {
-  if (item.isFolder || item.itemType === 'folder') return 'folder';
-  if (item.itemType === 'link' || item.itemType === 'table' || item.itemType === 'text') {
-    return item.itemType;
-  }
-  return 'other';
-}
-
 export function getIconForType(item: ChildItem): IconName {
-  switch (subButtonKind(item)) {
+  switch (childItemKind(item)) {
     case 'link':
       return 'link';
     case 'table':
@@ -57,7 +48,7 @@ export function getIconForType(item: ChildItem): IconName {
 }
 
 export function getColorForType(item: ChildItem): string {
-  switch (subButtonKind(item)) {
+  switch (childItemKind(item)) {
     case 'link':
       return palette.navy;
     case 'table':
@@ -164,7 +155,7 @@ export function SubButtonsSheet({ visible, items, onClose, onSelect }: SubButton
 
 function SheetEntry({ item, onPress }: { item: ChildItem; onPress: () => void }) {
   const color = getColorForType(item);
-  const isFolder = subButtonKind(item) === 'folder';
+  const isFolder = childItemKind(item) === 'folder';
   return (
     <Pressable
       onPress={onPress}

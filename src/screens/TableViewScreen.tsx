@@ -32,9 +32,10 @@ import { ApiService } from '../content/apiService';
 import type { ChildItem } from '../content/childItem';
 import type { TableData } from '../content/tableData';
 import { DynamicTable } from './DynamicTable';
+import { openChildItem } from './childItemActions';
 import { LINK_NOT_OPENED, openLink } from './openLink';
 import { type IconName, StateView } from './StateView';
-import { SHEET_TITLE, SubButtonsSheet, subButtonKind, TILE } from './SubButtonsSheet';
+import { SHEET_TITLE, SubButtonsSheet, TILE } from './SubButtonsSheet';
 import { markTableDataApplied } from './tableMarks';
 import { filterRows, searchIndexFor } from './tableSearch';
 import { useMountedRef } from './useScreenLoad';
@@ -201,33 +202,10 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
   };
 
   const handleSubButtonTap = (item: ChildItem) => {
-    switch (subButtonKind(item)) {
-      case 'folder':
-        navigation.push('ChildList', { folderId: item.id, title: item.title });
-        return;
-      case 'link':
-        // A link without an address is a link that could not be opened.
-        if (item.linkUrl === null) showSnackBar(LINK_NOT_OPENED);
-        else void launchUrl(item.linkUrl);
-        return;
-      case 'table':
-        if (item.tableName === null) {
-          console.warn(`Table sub-button ${item.id} has no table name; nothing to open`);
-          return;
-        }
-        navigation.push('TableView', {
-          tableIdentifier: item.tableName,
-          title: item.title,
-          itemId: item.id,
-        });
-        return;
-      case 'text':
-        // As in the child list: a text page opens in the text viewer.
-        navigation.push('ShowText', { title: item.title, htmlContent: item.htmlContent ?? '' });
-        return;
-      case 'other':
-        return;
-    }
+    openChildItem(item, navigation, {
+      launch: (address) => void launchUrl(address),
+      notOpened: () => showSnackBar(LINK_NOT_OPENED),
+    });
   };
 
   const openSheet = useCallback(() => setSheetOpen(true), []);
