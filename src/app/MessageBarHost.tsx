@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 export type MessageBarIcon = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -64,6 +65,7 @@ export function MessageBarHost({ children }: { children: React.ReactNode }) {
   const handle = useMemo<MessageBarHandle>(() => ({ show, clearAll }), [show, clearAll]);
 
   const current = queue[0];
+  const insets = useSafeAreaInsets();
   const dismiss = useCallback(
     (id: number) => setQueue((bars) => (bars[0]?.id === id ? bars.slice(1) : bars)),
     [],
@@ -78,7 +80,10 @@ export function MessageBarHost({ children }: { children: React.ReactNode }) {
           visible
           onDismiss={() => dismiss(current.id)}
           duration={current.durationMs ?? DEFAULT_MESSAGE_BAR_DURATION_MS}
-          wrapperStyle={{ padding: current.margin ?? 16 }}
+          // Paper sets the wrapper's side and bottom paddings itself (for the safe area) and these
+          // longhands beat a `padding` shorthand; the bar's own margin is dropped so that
+          // `margin` is the whole distance to every edge.
+          wrapperStyle={edgePaddings(current.margin ?? 16, insets)}
           style={[
             styles.bar,
             { backgroundColor: current.background, borderRadius: current.radius ?? 16 },
@@ -103,8 +108,17 @@ export function MessageBarHost({ children }: { children: React.ReactNode }) {
   );
 }
 
+function edgePaddings(margin: number, insets: EdgeInsets) {
+  return {
+    paddingTop: margin,
+    paddingBottom: margin + insets.bottom,
+    paddingLeft: margin + insets.left,
+    paddingRight: margin + insets.right,
+  };
+}
+
 const styles = StyleSheet.create({
-  bar: { elevation: 6 },
+  bar: { elevation: 6, margin: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   iconTile: {
     padding: 6,
