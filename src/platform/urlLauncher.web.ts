@@ -1,7 +1,6 @@
-import { Linking } from 'react-native';
+import { isBlockedScheme, type ParsedUri } from './uri';
 
-import { isBlockedScheme, parseUri, type ParsedUri } from './uri';
-
+export { canOpenUrl, openUrl } from './linking';
 export { BLOCKED_SCHEMES, isBlockedScheme, parseUri, type ParsedUri } from './uri';
 
 /**
@@ -25,15 +24,4 @@ export async function launchExternal(uri: ParsedUri): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-/** Whether some app can take the address (used for `tel:` links). */
-export function canOpenUrl(url: string): Promise<boolean> {
-  return Linking.canOpenURL(url);
-}
-
-/** Opens an address in the platform's default mode; refuses a blocked scheme like the launcher. */
-export async function openUrl(url: string): Promise<void> {
-  if (isBlockedScheme(parseUri(url))) throw new Error(`Refused to open a blocked scheme: ${url}`);
-  await Linking.openURL(url);
 }

@@ -7,7 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { RootStackParamList } from '../app/navigation';
 import { ApiError, ApiService } from '../content/apiService';
 import { ChildItem } from '../content/childItem';
-import { renderScreen } from '../test-utils';
+import { deferred, renderScreen } from '../test-utils';
 import { ChildListScreen } from './ChildListScreen';
 
 const LOADING = 'در حال بارگذاری آیتم‌ها...';
@@ -30,16 +30,6 @@ function item(fields: Record<string, unknown>): ChildItem {
     item_type: 'link',
     ...fields,
   });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Shown elements only: the stack keeps the pages below the top one mounted but hidden. */

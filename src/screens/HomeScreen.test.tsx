@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { diagnosticLog } from '../platform/diagnosticLog';
 import { httpGet, httpPostForm, type HttpResponse, TransportError } from '../platform/http';
-import { renderScreen } from '../test-utils';
+import { deferred, renderScreen } from '../test-utils';
 import { HomeScreen } from './HomeScreen';
 
 // The real content client runs; only the HTTP layer under it answers from the test.
@@ -42,14 +42,6 @@ function buttons(...list: ButtonJson[]) {
 
 const accepted = answer(200, { status: 'success' });
 const refused = answer(200, { status: 'error', message: 'Invalid password' });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 /** Answers the main button loads in turn; the last answer repeats. */
 function serveButtons(...answers: (HttpResponse | Promise<HttpResponse>)[]) {

@@ -7,26 +7,10 @@ import { Tooltip } from 'react-native-paper';
 import { ApiError, ApiService } from '../content/apiService';
 import { ChildItem } from '../content/childItem';
 import { TableData } from '../content/tableData';
-import { renderScreen } from '../test-utils';
+import { deferred, renderScreen } from '../test-utils';
 import { DynamicTable } from './DynamicTable';
 import * as tableSearch from './tableSearch';
 import { TableViewScreen } from './TableViewScreen';
-
-type Deferred<T> = {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (e: unknown) => void;
-};
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function table(name: string) {
   return new TableData({
