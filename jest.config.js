@@ -1,11 +1,16 @@
-// Three projects under one `npm test`: the app's components run on the jest-expo preset (which
-// replaces fetch with a mock), pure modules and the content server run on plain Node with real
-// sockets (a pure module's test is named `*.node.test.ts`), and the browser suite drives Chromium
-// on the web export served by the content server.
+// One `npm test` for every program. The staff app's components run on the jest-expo preset (which
+// replaces fetch with a mock); pure modules (a module's test named `*.node.test.ts`), the shared
+// packages and the content server run on plain Node with real sockets; the browser suite drives
+// Chromium on the web export served by the content server.
+const nodeTransform = {
+  '\\.[jt]sx?$': ['babel-jest', { configFile: './apps/portal/babel.config.js' }],
+};
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
+      rootDir: '<rootDir>/apps/portal',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
@@ -18,23 +23,21 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: [
-        '<rootDir>/src/**/*.node.test.ts',
-        '<rootDir>/server/**/*.test.ts',
-        '<rootDir>/config/**/*.test.ts',
-        '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/apps/portal/src/**/*.node.test.ts',
+        '<rootDir>/apps/portal/config/**/*.test.ts',
+        '<rootDir>/apps/server/src/**/*.test.ts',
+        '<rootDir>/packages/*/src/**/*.test.ts',
       ],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/config/jestVirtualEnv.js' },
-      // @fastify/static depends on an ES-module-only package.
-      transformIgnorePatterns: ['/node_modules/(?!(content-disposition)/)'],
+      transform: nodeTransform,
+      moduleNameMapper: {
+        '^expo/virtual/env$': '<rootDir>/apps/portal/config/jestVirtualEnv.js',
+      },
     },
     {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // The real static file server needs content-disposition, which ships as ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
+      transform: nodeTransform,
     },
   ],
 };

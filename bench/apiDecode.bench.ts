@@ -14,10 +14,10 @@
  * times a bare parse, so the target is out of reach for such an answer by construction; the
  * \u-escaped answer, whose decoding is a quarter of that, meets it.
  */
-import { decodeEnvelope } from '../src/content/apiService';
-import { TableData } from '../src/content/tableData';
-import { decodeBody, decodeUtf8Portable } from '../src/content/textDecoding';
-import { diagnosticLog } from '../src/platform/diagnosticLog';
+import { decodeEnvelope } from '../apps/portal/src/content/apiService';
+import { TableData } from '../apps/portal/src/content/tableData';
+import { decodeBody, decodeUtf8Portable } from '../apps/portal/src/content/textDecoding';
+import { diagnosticLog } from '../apps/portal/src/platform/diagnosticLog';
 
 const TARGET_BYTES = 2 * 1024 * 1024;
 const TARGET_RATIO = 1.5;

@@ -15,8 +15,9 @@ import { createHash } from 'node:crypto';
 
 import { parseDocument } from 'htmlparser2';
 
-import { buildHtmlBlocks } from '../src/screens/htmlBlocks';
-import { referenceBuildHtmlBlocks } from '../src/screens/htmlBlocksReference';
+import { buildHtmlBlocks } from '@portal/html-blocks';
+
+import { referenceBuildHtmlBlocks } from '../packages/html-blocks/test/htmlBlocksReference';
 
 const KB = 1024;
 const SIZES = [200 * KB, 400 * KB];

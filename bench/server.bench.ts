@@ -15,8 +15,8 @@ import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-import { startContentServer } from '../server/contentServer';
-import { makeTempDir } from '../server/testSupport';
+import { startContentServer } from '../apps/server/src/contentServer';
+import { makeTempDir } from '../apps/server/src/testSupport';
 
 const TARGET_RATIO = 0.8;
 const WARM_UP_SECONDS = 1;

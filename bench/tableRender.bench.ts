@@ -19,8 +19,13 @@ import { join } from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { buildWebApp, DEMO_LANDMARKS, PROJECT_ROOT, startContentServer } from '../server';
-import { makeTempDir } from '../server/testSupport';
+import {
+  buildWebApp,
+  DEMO_LANDMARKS,
+  PROJECT_ROOT,
+  startContentServer,
+} from '../apps/server/src/index';
+import { makeTempDir } from '../apps/server/src/testSupport';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RATIO_TARGET = 1.5;

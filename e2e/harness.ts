@@ -19,7 +19,7 @@ import {
   PROJECT_ROOT,
   startContentServer,
   type RunningContentServer,
-} from '../server/index';
+} from '../apps/server/src/index';
 
 /** Built once and reused while the app's sources are unchanged (the build keeps a stamp). */
 const WEB_OUT_DIR = join(PROJECT_ROOT, 'dist-e2e');

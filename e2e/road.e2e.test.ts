@@ -5,8 +5,8 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { demoContent, DEMO_LANDMARKS } from '../server/index';
-import type { ItemEntry, SectionEntry } from '../server/contentFile';
+import { demoContent, DEMO_LANDMARKS } from '../apps/server/src/index';
+import type { ItemEntry, SectionEntry } from '../apps/server/src/contentFile';
 import {
   ARTIFACTS_DIR,
   expectRightToLeft,

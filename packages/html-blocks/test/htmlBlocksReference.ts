@@ -6,7 +6,7 @@
  * module on purpose, colour tables included, so that a slip in one shows up as a difference.
  * Not imported by the app.
  */
-import type { BlockTag, HtmlBlock } from './htmlBlocks';
+import type { BlockTag, HtmlBlock } from '../src/htmlBlocks';
 
 const ELEMENT_PATTERN =
   /<(h1|h2|h3|h4|p|div|ul|ol|li|table|tr|td|th|strong|em|br|hr)[^>]*>(.*?)<\/\1>|<(br|hr)[^>]*\/?>/gs;

@@ -3,23 +3,28 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 
-import { PROJECT_ROOT } from './settings';
+import { PORTAL_ROOT, PROJECT_ROOT } from './settings';
 
 export const DEFAULT_WEB_OUT_DIR = join(PROJECT_ROOT, 'dist');
 const STAMP_FILE = '.build-stamp';
 
-/** What goes into the web bundle; a change to any of these asks for a new build. */
-const SOURCE_DIRS = ['src', 'assets', 'public', 'config'];
-const SOURCE_FILES = [
-  'app.config.ts',
-  'index.ts',
-  'package.json',
-  'package-lock.json',
-  'babel.config.js',
-  'metro.config.js',
-  'tsconfig.json',
+/** What goes into the web bundle (paths from the repository root); a change to any asks for a new build. */
+const SOURCE_DIRS = [
+  'apps/portal/src',
+  'apps/portal/assets',
+  'apps/portal/public',
+  'apps/portal/config',
+  'packages',
 ];
-const TEST_FILE = /\.test\.[jt]sx?$|(^|\/)__snapshots__(\/|$)/;
+const SOURCE_FILES = [
+  'apps/portal/app.config.ts',
+  'apps/portal/index.ts',
+  'apps/portal/package.json',
+  'apps/portal/babel.config.js',
+  'package-lock.json',
+];
+// Tests and the oracles and corpora that only tests and benchmarks read.
+const TEST_FILE = /\.test\.[jt]sx?$|(^|\/)(__snapshots__|test)(\/|$)/;
 
 export interface BuildWebAppOptions {
   /** The content API base the bundle calls, such as http://localhost:8080/admin/api.php. */
@@ -32,6 +37,20 @@ export interface BuildWebAppOptions {
   quiet?: boolean;
   /** Stops the build (the Expo process is killed). */
   signal?: AbortSignal;
+}
+
+/** The Expo CLI of the staff app's workspace. */
+export function expoCli(): string {
+  let cli: string;
+  try {
+    cli = require.resolve('expo/bin/cli', { paths: [PORTAL_ROOT] });
+  } catch {
+    throw new Error('The Expo CLI is missing; run npm install first');
+  }
+  if (!existsSync(cli) || !statSync(cli).isFile()) {
+    throw new Error('The Expo CLI is missing; run npm install first');
+  }
+  return cli;
 }
 
 function listFiles(dir: string): string[] {
@@ -83,10 +102,7 @@ export async function buildWebApp(
     if (readFileSync(stampPath, 'utf8').trim() === sourceHash) return { built: false, outDir };
   }
 
-  const cli = join(PROJECT_ROOT, 'node_modules', 'expo', 'bin', 'cli');
-  if (!existsSync(cli) || !statSync(cli).isFile()) {
-    throw new Error('The Expo CLI is missing; run npm install first');
-  }
+  const cli = expoCli();
   await runExport(cli, outDir, options, false);
   // Metro's transform cache can hand back a module with another build's inlined API base (seen
   // with builds running side by side); a bundle without ours is rebuilt from a clear cache.
@@ -128,7 +144,7 @@ async function runExport(
       ...(clearCache ? ['--clear'] : []),
     ],
     {
-      cwd: PROJECT_ROOT,
+      cwd: PORTAL_ROOT,
       env: {
         ...process.env,
         EXPO_OFFLINE: '1',

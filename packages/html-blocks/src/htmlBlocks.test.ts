@@ -5,7 +5,7 @@ import {
   referenceBuildHtmlBlocks,
   referenceCleanText,
   referenceCopyText,
-} from './htmlBlocksReference';
+} from '../test/htmlBlocksReference';
 
 const RED = 0xffdc2626;
 const GREEN = 0xff10b981;

@@ -15,7 +15,7 @@ import type { ScreenProps } from '../app/navigation';
 import { components, elevationShadow, fontFamilies, neutral, palette } from '../app/themeColors';
 import { AppIconButton } from '../app/themed';
 import { setClipboardText } from '../platform/clipboard';
-import { type BlockTag, buildHtmlBlocks, copyText, type HtmlBlock } from './htmlBlocks';
+import { type BlockTag, buildHtmlBlocks, copyText, type HtmlBlock } from '@portal/html-blocks';
 
 const COPY_LABEL = 'کپی محتوا';
 const BACK_LABEL = 'بازگشت';

@@ -1,7 +1,9 @@
 import { isAbsolute, join, resolve } from 'node:path';
 
-/** The project's root folder (this file lives in server/). */
-export const PROJECT_ROOT = resolve(__dirname, '..');
+/** The repository's root folder (this file lives in apps/server/src/). */
+export const PROJECT_ROOT = resolve(__dirname, '..', '..', '..');
+/** The staff app's program folder, which the web build runs in. */
+export const PORTAL_ROOT = join(PROJECT_ROOT, 'apps', 'portal');
 
 export const DEFAULT_PORT = 8080;
 /** Loopback only by default: the built web app calls the API at localhost. */

@@ -37,7 +37,8 @@ import { LINK_NOT_OPENED, openLink } from './openLink';
 import { type IconName, StateView } from './StateView';
 import { SHEET_TITLE, SubButtonsSheet, TILE } from './SubButtonsSheet';
 import { markTableDataApplied } from './tableMarks';
-import { filterRows, searchIndexFor } from './tableSearch';
+import { filterRows } from '@portal/text-search';
+import { searchIndexFor } from './tableSearch';
 import { useMountedRef } from './useScreenLoad';
 
 const LOAD_ERROR_PREFIX = 'خطا در بارگذاری داده‌ها: ';

@@ -17,6 +17,7 @@ async function main(): Promise<void> {
   const build = new AbortController();
   let server: RunningContentServer | null = null;
   let stopping = false;
+  let webReady = false;
 
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) {
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
     host: settings.host,
     dbPath: settings.dbPath,
     webRoot,
+    webReady: () => webReady,
     demoPassword: settings.demoPassword,
     logger: { level: settings.logLevel },
   });
@@ -49,6 +51,7 @@ async function main(): Promise<void> {
   console.log('Checking the web app build…');
   const { built } = await buildWebApp({ apiBase, outDir: webRoot, signal: build.signal });
   console.log(built ? 'Built the web app.' : 'The web app is up to date.');
+  webReady = true;
 
   console.log(`\nOpen http://localhost:${server.port}/ in a browser.`);
   const demoLine = demoPasswordLine(server);

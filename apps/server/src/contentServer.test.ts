@@ -5,10 +5,10 @@
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ApiService } from '../src/content/apiService';
-import { ChildItem } from '../src/content/childItem';
-import { MainButton } from '../src/content/mainButton';
-import { TableData } from '../src/content/tableData';
+import { ApiService } from '../../portal/src/content/apiService';
+import { ChildItem } from '../../portal/src/content/childItem';
+import { MainButton } from '../../portal/src/content/mainButton';
+import { TableData } from '../../portal/src/content/tableData';
 import { runContentCli, type CliIo } from './contentCli';
 import { importContent } from './contentImport';
 import { demoPasswordLine, startContentServer, type RunningContentServer } from './contentServer';
@@ -339,6 +339,36 @@ describe('bad requests', () => {
     expect(missing.status).toBe(404);
     const admin = await fetch(`${server.url}/admin/other.php`);
     expect([admin.status, admin.headers.get('content-type')]).toEqual([404, JSON_TYPE]);
+  });
+});
+
+describe('while the web app is being built', () => {
+  it('pages answer a Persian page that reloads itself; the API answers as usual', async () => {
+    const local = makeTempDir();
+    let ready = false;
+    const building = await startContentServer({
+      dbPath: join(local.dir, 'content.db'),
+      webRoot: join(local.dir, 'web'),
+      webReady: () => ready,
+      scryptCost: TEST_SCRYPT_COST,
+    });
+    try {
+      const page = await fetch(`${building.url}/`);
+      const html = await page.text();
+      expect([page.status, page.headers.get('retry-after')]).toEqual([503, '3']);
+      expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(html).toContain('<meta http-equiv="refresh" content="3" />');
+      expect(html).toContain('آماده‌سازی');
+      expect((await getRaw(building.apiUrl, 'action=get_main_buttons')).status).toBe(200);
+
+      ready = true;
+      writeFileSync(join(local.dir, 'web', 'index.html'), '<!doctype html><p>app</p>');
+      const app = await fetch(`${building.url}/`);
+      expect([app.status, await app.text()]).toEqual([200, '<!doctype html><p>app</p>']);
+    } finally {
+      await building.close();
+      local.remove();
+    }
   });
 });
 

@@ -16,6 +16,7 @@ import { API_PATH, registerContentApi, sendApiError, sendInternalError } from '.
 import { importContent } from './contentImport';
 import { DEMO_LANDMARKS, demoContent } from './demoContent';
 import { DEFAULT_SCRYPT_COST, PasswordChecker, type ScryptCost } from './passwords';
+import { registerPreparingPage } from './preparingPage';
 import { FailedTryLimiter } from './rateLimit';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
 import { ContentStore, type ContentOrigin } from './store';
@@ -32,6 +33,11 @@ export interface ContentServerOptions {
    * are read per request, so the folder may be filled (by `buildWebApp`) after the start.
    */
   webRoot?: string;
+  /**
+   * Whether the web app in `webRoot` can be opened; while it answers false (during a build),
+   * pages answer a small page that reloads itself.
+   */
+  webReady?: () => boolean;
   /** Seeds the demo content into an empty store (default true). */
   seedDemo?: boolean;
   /** The password of the demo's protected sections (default: the DEMO_PASSWORD setting's default). */
@@ -124,15 +130,19 @@ export function createContentApp(
 
   const webRoot = options.webRoot ? resolve(options.webRoot) : null;
   if (webRoot) {
+    if (options.webReady) registerPreparingPage(app, options.webReady);
     mkdirSync(webRoot, { recursive: true });
     app.register(fastifyStatic, {
       root: webRoot,
       // @fastify/static sets its own cache-control unless told not to.
       cacheControl: false,
-      setHeaders: (reply, path) => {
+      setHeaders: (response, path) => {
         // Bundles under _expo/static carry a content hash in their names; the rest may change.
         const hashed = path.includes(join('_expo', 'static'));
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        response.setHeader(
+          'cache-control',
+          hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }

@@ -1,10 +1,8 @@
 /**
- * Persian-aware search over a table's rows. Each row's searchable text is normalised once per
- * table load (`buildSearchIndex`); a keystroke then only normalises the query and runs substring
- * tests (`filterRows`).
+ * Persian-aware matching of table rows, shared by the app's table search and the server's search.
+ * Each row's searchable text is normalised once (`buildSearchIndex`); a query then only
+ * normalises itself and runs substring tests (`filterRows`).
  */
-import type { TableData } from '../content/tableData';
-
 const SEPARATOR = '\u0001';
 
 // Arabic-script letters that Persian text writes in several ways, mapped to one form.
@@ -62,24 +60,6 @@ export function buildSearchIndex(
     digits[i] = normalized.replace(QUERY_SEPARATORS, '');
   }
   return { texts, digits };
-}
-
-const tableIndexes = new WeakMap<TableData, SearchIndex>();
-
-/**
- * The index of a table, built on first use and kept for as long as the table object lives, so a
- * reload (a new `TableData`) gets a new index and a keystroke never rebuilds one. Every column is
- * read, the auxiliary ones too; a key without a title is no column of the table.
- */
-export function searchIndexFor(data: TableData): SearchIndex {
-  let index = tableIndexes.get(data);
-  if (!index) {
-    const count = Math.min(data.columns.length, data.columnKeys.length);
-    const keys = [...new Set(data.columnKeys.slice(0, count))];
-    index = buildSearchIndex(data.rows, keys);
-    tableIndexes.set(data, index);
-  }
-  return index;
 }
 
 export type ParsedQuery = { words: string[]; digits: string | null };

@@ -5,10 +5,10 @@
  */
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
-import { join } from 'node:path';
 
 import { demoPasswordLine, startContentServer } from './contentServer';
-import { PROJECT_ROOT, readServerSettings } from './settings';
+import { PORTAL_ROOT, readServerSettings } from './settings';
+import { expoCli } from './webBuild';
 
 /** The first non-internal IPv4 address of this machine, if it has one. */
 function lanAddress(): string | null {
@@ -42,21 +42,17 @@ async function main(): Promise<void> {
   const demoLine = demoPasswordLine(server);
   if (demoLine) console.log(demoLine);
 
-  const expo = spawn(
-    process.execPath,
-    [join(PROJECT_ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'start', ...expoArgs],
-    {
-      cwd: PROJECT_ROOT,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        // Otherwise `expo start` rewrites tsconfig.json and removes expo-env.d.ts.
-        EXPO_NO_TYPESCRIPT_SETUP: '1',
-        EXPO_PUBLIC_CONTENT_API_BASE: apiBase,
-      },
+  const expo = spawn(process.execPath, [expoCli(), 'start', ...expoArgs], {
+    cwd: PORTAL_ROOT,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      // Otherwise `expo start` rewrites tsconfig.json and removes expo-env.d.ts.
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+      EXPO_PUBLIC_CONTENT_API_BASE: apiBase,
     },
-  );
+  });
 
   let stopping = false;
   const stop = async (code: number) => {
