@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HasherBusyError, type PasswordChecker } from './passwords';
-import type { FailedTryLimiter } from './rateLimit';
-import type { ChildItemRow, ContentStore } from './store';
+import type { ChildItemRow, Store } from './store/contract';
+import type { StoreTryLimiter } from './store/tryLimiter';
 
 export const API_PATH = '/admin/api.php';
 
@@ -18,54 +18,44 @@ const POST_ACTIONS = ['check_access'];
 const ID_PATTERN = /^\d{1,16}$/;
 
 export interface ContentApiDependencies {
-  store: ContentStore;
+  store: Store;
   checker: PasswordChecker;
-  limiter: FailedTryLimiter;
-  /** How often, at most, to look for an import by another process (milliseconds). */
-  sharedCheckMs?: number;
+  limiter: Pick<StoreTryLimiter, 'begin'>;
 }
 
-export const DEFAULT_SHARED_CHECK_MS = 100;
-
 /**
- * Serialised answers, kept until the content changes. The content changes only by an import,
- * so nearly every read is a lookup. A change through the server's own connection shows at once;
- * one by another process (the content CLI) is looked for at most every `sharedCheckMs`, because
- * asking SQLite on every request costs a tenth of the server's throughput.
+ * Serialised answers, kept until the content changes. The content changes only by an import or
+ * an edit, so nearly every read is a lookup. The store's change mark tells when to drop them: it
+ * moves at once for a change through this server, and soon after one by another process or
+ * another server instance on the same database.
  */
 class AnswerCache {
-  private localVersion = -1;
-  private sharedVersion = -1;
-  private sharedCheckedAt = -Infinity;
+  private mark = NaN;
   private readonly answers = new Map<string, Buffer>();
 
-  constructor(
-    private readonly store: ContentStore,
-    private readonly sharedCheckMs: number,
-  ) {}
+  constructor(private readonly store: Store) {}
 
-  /** The cached answer for `key`, built by `build` on a miss; null (never cached) when there is none. */
-  get(key: string, build: () => object | null): Buffer | null {
-    const now = performance.now();
-    if (now - this.sharedCheckedAt >= this.sharedCheckMs) {
-      this.sharedCheckedAt = now;
-      const shared = this.store.sharedVersion();
-      if (shared !== this.sharedVersion) {
-        this.answers.clear();
-        this.sharedVersion = shared;
-      }
-    }
-    const local = this.store.localVersion();
-    if (local !== this.localVersion) {
+  private current(): number {
+    const mark = this.store.changeMark();
+    if (mark !== this.mark) {
       this.answers.clear();
-      this.localVersion = local;
+      this.mark = mark;
     }
+    return mark;
+  }
+
+  /**
+   * The cached answer for `key`, built by `build` on a miss; null (never cached) when there is
+   * none. An answer built while the content changed is given but not kept.
+   */
+  async get(key: string, build: () => Promise<object | null>): Promise<Buffer | null> {
+    const before = this.current();
     const cached = this.answers.get(key);
     if (cached) return cached;
-    const payload = build();
+    const payload = await build();
     if (payload === null) return null;
     const body = Buffer.from(JSON.stringify(payload));
-    this.answers.set(key, body);
+    if (this.current() === before) this.answers.set(key, body);
     return body;
   }
 }
@@ -132,9 +122,10 @@ export function sendApiError(
 
 export function registerContentApi(app: FastifyInstance, deps: ContentApiDependencies): void {
   const { store, checker, limiter } = deps;
-  const cache = new AnswerCache(store, deps.sharedCheckMs ?? DEFAULT_SHARED_CHECK_MS);
+  const cache = new AnswerCache(store);
 
-  const answer = (reply: FastifyReply, body: Buffer | null, notFound: string) => {
+  const answer = async (reply: FastifyReply, built: Promise<Buffer | null>, notFound: string) => {
+    const body = await built;
     if (body === null) throw new ApiError(404, notFound);
     return commonHeaders(reply).code(200).send(body);
   };
@@ -147,14 +138,14 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
     return identifier;
   };
 
-  const handleGet = (request: FastifyRequest, reply: FastifyReply) => {
+  const handleGet = async (request: FastifyRequest, reply: FastifyReply) => {
     const query = request.query;
     const action = single(query, 'action');
     switch (action) {
       case 'get_main_buttons':
         return answer(
           reply,
-          cache.get('main', () => ({ status: 'success', data: store.mainButtons() })),
+          cache.get('main', async () => ({ status: 'success', data: await store.mainButtons() })),
           'No content',
         );
       case 'get_child_items': {
@@ -167,8 +158,8 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
           const id = parseId(mainId, 'parent_main_id');
           return answer(
             reply,
-            cache.get(`main:${id}`, () => {
-              const items = store.itemsOfMainButton(id);
+            cache.get(`main:${id}`, async () => {
+              const items = await store.itemsOfMainButton(id);
               return items && childItemAnswer(items);
             }),
             'No such main button',
@@ -178,8 +169,8 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
           const id = parseId(childId, 'parent_child_id');
           return answer(
             reply,
-            cache.get(`item:${id}`, () => {
-              const items = store.itemsOfItem(id);
+            cache.get(`item:${id}`, async () => {
+              const items = await store.itemsOfItem(id);
               return items && childItemAnswer(items);
             }),
             'No such item',
@@ -191,8 +182,8 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
         const identifier = tableIdentifier(query);
         return answer(
           reply,
-          cache.get(`mode:${identifier}`, () => {
-            const mode = store.displayMode(identifier);
+          cache.get(`mode:${identifier}`, async () => {
+            const mode = await store.displayMode(identifier);
             return mode === null ? null : { status: 'success', display_mode: mode };
           }),
           'No such table',
@@ -202,8 +193,8 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
         const identifier = tableIdentifier(query);
         return answer(
           reply,
-          cache.get(`table:${identifier}`, () => {
-            const table = store.table(identifier);
+          cache.get(`table:${identifier}`, async () => {
+            const table = await store.table(identifier);
             return (
               table && {
                 status: 'success',
@@ -232,7 +223,7 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
     const mainId = parseId(mainIdText, 'main_id');
 
     // The limit comes before any hashing, so that refused tries cost nothing.
-    const permit = limiter.begin(`${request.ip}|${mainId}`);
+    const permit = await limiter.begin(`access|${request.ip}|${mainId}`);
     if (!permit.allowed) {
       throw new ApiError(429, 'Too many failed tries; try again later', {
         'retry-after': String(permit.retryAfterSeconds),
@@ -241,15 +232,15 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
     let granted: boolean;
     try {
       // An unknown or open section has no hash and is checked against a dummy, which takes as long.
-      granted = await checker.check(password, store.passwordHash(mainId));
+      granted = await checker.check(password, await store.passwordHash(mainId));
     } catch (error) {
-      permit.finish(false);
+      await permit.finish(false);
       if (error instanceof HasherBusyError) {
         throw new ApiError(503, 'Server busy; try again shortly', { 'retry-after': '1' });
       }
       throw error;
     }
-    permit.finish(!granted);
+    await permit.finish(!granted);
     if (!granted) return sendApiError(reply, 200, 'Access denied');
     return commonHeaders(reply).code(200).send('{"status":"success"}');
   };

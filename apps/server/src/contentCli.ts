@@ -1,19 +1,24 @@
 /**
  * `npm run content -- import FILE` / `export FILE` / `check FILE`, each with an optional
- * `--db PATH` (else CONTENT_DB, else data/content.db). The format is in server/README.md.
+ * `--db PATH_OR_URL` (else DATABASE_URL, else CONTENT_DB, else data/content.db), and
+ * `copy --from PATH_OR_URL --to PATH_OR_URL`. The format is in apps/server/README.md.
  */
 import { closeSync, fchmodSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { validateContentFile } from './contentFile';
 import { importContent } from './contentImport';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords';
-import { resolveDbPath, type Environment } from './settings';
-import { ContentStore } from './store';
+import { flagValue, resolveDbPath, type Environment } from './settings';
+import { copyStore } from './store/copyStore';
+import { locationOf, openStore } from './store/openStore';
 
 const USAGE = `Usage:
   npm run content -- import FILE [--db PATH]   replace the content with FILE (all or nothing)
   npm run content -- export FILE [--db PATH]   write the content to FILE
-  npm run content -- check FILE                report the problems of FILE, change nothing`;
+  npm run content -- check FILE                report the problems of FILE, change nothing
+  npm run content -- copy --from STORE --to STORE
+                                               replace the whole of one store with another
+PATH: a SQLite file; a store may also be a postgres://user@host/database URL.`;
 
 export interface CliIo {
   out: (line: string) => void;
@@ -41,8 +46,20 @@ function readJson(file: string, io: CliIo): { ok: true; json: unknown } | { ok: 
 
 /** Runs one command; gives the process exit code. */
 export async function runContentCli(argv: readonly string[], io: CliIo): Promise<number> {
-  const positional = argv.filter((arg, i) => !arg.startsWith('--') && argv[i - 1] !== '--db');
+  const valued = ['--db', '--from', '--to'];
+  const positional = argv.filter(
+    (arg, i) => !arg.startsWith('--') && !valued.includes(argv[i - 1]),
+  );
   const [command, file, ...extra] = positional;
+  if (command === 'copy' && file === undefined) {
+    const from = flagValue(argv, 'from');
+    const to = flagValue(argv, 'to');
+    if (!from || !to) {
+      io.err(USAGE);
+      return 2;
+    }
+    return copyStore(locationOf(from), locationOf(to), io);
+  }
   if (!command || !file || extra.length > 0 || !['import', 'export', 'check'].includes(command)) {
     io.err(USAGE);
     return 2;
@@ -66,7 +83,7 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
   if (command === 'import') {
     const read = readJson(file, io);
     if (!read.ok) return 1;
-    const store = ContentStore.open(dbPath);
+    const store = await openStore(dbPath);
     try {
       const result = await importContent(store, read.json, { cost });
       if (!result.ok) {
@@ -75,17 +92,17 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
         return 1;
       }
       io.out(
-        `Imported ${result.sections} sections, ${result.items} items and ${result.tables} tables into ${dbPath}.`,
+        `Imported ${result.sections} sections, ${result.items} items and ${result.tables} tables into ${store.location}.`,
       );
       return 0;
     } finally {
-      store.close();
+      await store.close();
     }
   }
 
-  const store = ContentStore.open(dbPath);
+  const store = await openStore(dbPath);
   try {
-    const content = store.exportContent();
+    const content = await store.exportContent();
     // The file holds the password hashes: readable by its owner only, also when it replaces
     // an older file (whose mode `open` would keep), and before anything is written to it.
     const fd = openSync(file, 'w', 0o600);
@@ -95,10 +112,10 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
     } finally {
       closeSync(fd);
     }
-    io.out(`Exported ${content.mainButtons.length} sections from ${dbPath} to ${file}.`);
+    io.out(`Exported ${content.mainButtons.length} sections from ${store.location} to ${file}.`);
     return 0;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

@@ -1,6 +1,6 @@
 import { validateContentFile } from './contentFile';
 import { hashPassword, type ScryptCost } from './passwords';
-import type { ContentOrigin, ContentStore, HashedContent } from './store';
+import type { ContentOrigin, HashedContent } from './store';
 
 export type ImportResult =
   { ok: true; sections: number; items: number; tables: number } | { ok: false; problems: string[] };
@@ -10,7 +10,7 @@ export type ImportResult =
  * content in one transaction. A file with any problem changes nothing.
  */
 export async function importContent(
-  store: ContentStore,
+  store: { replaceContent(content: HashedContent, origin: ContentOrigin): void | Promise<void> },
   json: unknown,
   options: { cost: ScryptCost; origin?: ContentOrigin },
 ): Promise<ImportResult> {
@@ -25,7 +25,7 @@ export async function importContent(
     else if (password) passwordHash = password.hash;
     sections.push({ ...section, passwordHash });
   }
-  store.replaceContent({ ...content, sections }, options.origin ?? 'import');
+  await store.replaceContent({ ...content, sections }, options.origin ?? 'import');
   return {
     ok: true,
     sections: sections.length,

@@ -17,17 +17,33 @@ import { importContent } from './contentImport';
 import { DEMO_LANDMARKS, demoContent } from './demoContent';
 import { DEFAULT_SCRYPT_COST, PasswordChecker, type ScryptCost } from './passwords';
 import { registerPreparingPage } from './preparingPage';
-import { FailedTryLimiter } from './rateLimit';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
-import { ContentStore, type ContentOrigin } from './store';
+import type { ContentOrigin } from './store';
+import type { Store } from './store/contract';
+import { registerHealth } from './store/health';
+import { openStore } from './store/openStore';
+import { StoreTryLimiter } from './store/tryLimiter';
 
 export interface ContentServerOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
   /** Default 127.0.0.1. */
   host?: string;
-  /** The SQLite file; created and migrated when missing. */
+  /**
+   * The store: the path of a SQLite file, or a postgres:// URL (the database must exist). Either
+   * is created or migrated as needed.
+   */
   dbPath: string;
+  /**
+   * The proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed for the client
+   * address; without any, the header is ignored and the connection's address is the client's.
+   */
+  trustProxy?: string[];
+  /**
+   * How long `close` waits for requests in flight before it ends their connections
+   * (milliseconds, default 10 000).
+   */
+  shutdownGraceMs?: number;
   /**
    * The built web app, served at `/` with unknown page paths answered by its index.html. Files
    * are read per request, so the folder may be filled (by `buildWebApp`) after the start.
@@ -54,8 +70,9 @@ export interface ContentServerOptions {
   /** The rate limit's clock (milliseconds), for tests. */
   clock?: () => number;
   /**
-   * How long (milliseconds, default 100) an import by another process may go unseen: answers
-   * are cached, and the store is asked for outside changes at most this often.
+   * On a SQLite store, how long (milliseconds, default 100) an import by another process may go
+   * unseen: answers are cached, and the file is asked for outside changes at most this often.
+   * A PostgreSQL store is told of every change as it is committed.
    */
   sharedCheckMs?: number;
 }
@@ -75,21 +92,29 @@ export interface RunningContentServer {
   contentOrigin: ContentOrigin | null;
   /** True when this start seeded the demo content into a store that had never been filled. */
   seeded: boolean;
-  /** Stops listening, ends the open connections, and closes the store. */
+  /** The open store (closed by `close`). */
+  store: Store;
+  /**
+   * Stops taking requests, lets those in flight finish (for `shutdownGraceMs` at most), then
+   * closes the store.
+   */
   close(): Promise<void>;
 }
 
 /** Builds the server (not yet listening) around an open store. */
 export function createContentApp(
-  store: ContentStore,
+  store: Store,
   options: Omit<ContentServerOptions, 'dbPath' | 'port' | 'host'>,
 ): FastifyInstance {
   const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
+    // Behind a load balancer the client's address comes from the proxies named, and only them.
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     // Our own line per request, without the query string (which a careless client could fill with a password).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024,
-    forceCloseConnections: true,
+    // On close, idle keep-alive connections end at once; requests in flight are answered.
+    forceCloseConnections: 'idle',
     return503OnClosing: true,
     // Fastify's own answer to an undecodable path is another shape, and it quotes the whole
     // address, query string included.
@@ -113,6 +138,7 @@ export function createContentApp(
     });
   }
 
+  registerHealth(app, store);
   registerContentApi(app, {
     store,
     checker: new PasswordChecker({
@@ -120,12 +146,11 @@ export function createContentApp(
       maxConcurrent: options.maxConcurrentHashes,
       maxQueued: options.maxQueuedHashes,
     }),
-    limiter: new FailedTryLimiter({
+    limiter: new StoreTryLimiter(store, {
       maxFailures: options.rateLimitMaxFailures,
       windowMs: options.rateLimitWindowMs,
       now: options.clock,
     }),
-    sharedCheckMs: options.sharedCheckMs,
   });
 
   const webRoot = options.webRoot ? resolve(options.webRoot) : null;
@@ -167,13 +192,13 @@ export function createContentApp(
 export async function startContentServer(
   options: ContentServerOptions,
 ): Promise<RunningContentServer> {
-  const store = ContentStore.open(options.dbPath);
+  const store = await openStore(options.dbPath, { sharedCheckMs: options.sharedCheckMs });
   let app: FastifyInstance | null = null;
   try {
     const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
     const cost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
     let seeded = false;
-    if (options.seedDemo !== false && store.isUnfilled()) {
+    if (options.seedDemo !== false && (await store.isUnfilled())) {
       const result = await importContent(store, demoContent(demoPassword), {
         cost,
         origin: 'demo',
@@ -182,7 +207,7 @@ export async function startContentServer(
         throw new Error(`The demo content is invalid:\n${result.problems.join('\n')}`);
       seeded = true;
     }
-    const contentOrigin = store.origin();
+    const contentOrigin = await store.origin();
     // A store seeded on an earlier start keeps the password it was seeded with, which the
     // setting may no longer name; one check tells whether it still does.
     const opensDemo =
@@ -190,12 +215,11 @@ export async function startContentServer(
       (seeded ||
         (await new PasswordChecker({ cost }).check(
           demoPassword,
-          store.passwordHash(DEMO_LANDMARKS.protectedSectionId),
+          await store.passwordHash(DEMO_LANDMARKS.protectedSectionId),
         )));
     app = createContentApp(store, options);
-    app.addHook('onClose', (_instance, done) => {
-      store.close();
-      done();
+    app.addHook('onClose', async () => {
+      await store.close();
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });
@@ -210,12 +234,26 @@ export async function startContentServer(
       demoPassword: opensDemo ? demoPassword : null,
       contentOrigin,
       seeded,
-      close: () => running.close(),
+      store,
+      close: () => closeGracefully(running, options.shutdownGraceMs ?? 10_000),
     };
   } catch (error) {
     if (app) await app.close();
-    store.close();
+    else await store.close();
     throw error;
+  }
+}
+
+/**
+ * Closes the server: new requests are refused (503, and the readiness check fails), requests in
+ * flight are answered, and connections still busy after `graceMs` are ended.
+ */
+async function closeGracefully(app: FastifyInstance, graceMs: number): Promise<void> {
+  const deadline = globalThis.setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(deadline);
   }
 }
 

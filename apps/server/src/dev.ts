@@ -36,6 +36,7 @@ async function main(): Promise<void> {
     dbPath: settings.dbPath,
     demoPassword: settings.demoPassword,
     logger: { level: settings.logLevel },
+    trustProxy: settings.trustProxy,
   });
   const apiBase = `http://${lan ?? 'localhost'}:${server.port}/admin/api.php`;
   console.log(`Content API: ${apiBase}`);

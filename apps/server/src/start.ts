@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 
 import { demoPasswordLine, startContentServer, type RunningContentServer } from './contentServer';
 import { PROJECT_ROOT, readServerSettings } from './settings';
+import { redactUrl } from './store/pgStore';
 import { buildWebApp, DEFAULT_WEB_OUT_DIR } from './webBuild';
 
 async function main(): Promise<void> {
@@ -33,7 +34,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', (signal) => void stop(signal));
   process.on('SIGTERM', (signal) => void stop(signal));
 
-  console.log(`Content store: ${settings.dbPath}`);
+  console.log(`Content store: ${redactUrl(settings.dbPath)}`);
   server = await startContentServer({
     port: settings.port,
     host: settings.host,
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
     webReady: () => webReady,
     demoPassword: settings.demoPassword,
     logger: { level: settings.logLevel },
+    trustProxy: settings.trustProxy,
   });
   if (server.seeded) console.log('The store was empty: loaded the demo content.');
   console.log(`Content API: ${server.apiUrl}`);

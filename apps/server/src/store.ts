@@ -2,16 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import type {
-  ColumnEntry,
-  ContentFile,
-  DisplayMode,
-  ItemEntry,
-  ItemType,
-  PreparedContent,
-  SectionEntry,
-  TableEntry,
-} from './contentFile';
+import type { ColumnEntry, ContentFile, PreparedContent } from './contentFile';
+import { buildContentFile, type ExportItemRow } from './store/contentExport';
 
 export interface MainButtonRow {
   id: number;
@@ -99,7 +91,20 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX child_items_by_main ON child_items (parent_main_id, position);
   CREATE INDEX child_items_by_item ON child_items (parent_child_id, position);
   `,
+  // Failed tries of the password and sign-in limits, kept in the store so that every process
+  // (and every server instance on a shared database) counts the same tries.
+  `
+  CREATE TABLE sign_in_tries (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX sign_in_tries_by_key ON sign_in_tries (key, at);
+  `,
 ];
+
+/** How many migrations this server knows: the schema version of a current store. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
 
 const ITEM_COLUMNS = 'id, title, description, item_type, link_url, table_name, html_content';
 
@@ -159,9 +164,22 @@ export class ContentStore {
     }
   }
 
+  /**
+   * The connection itself, for the administration store, which keeps its own tables in the same
+   * file and changes the content in transactions of its own.
+   */
+  connection(): Database.Database {
+    return this.db;
+  }
+
   /** Changes whenever this connection changes the content. */
   localVersion(): number {
     return this.localChanges;
+  }
+
+  /** Counts a change made through `connection()` by the store's own process. */
+  noteLocalChange(): void {
+    this.localChanges++;
   }
 
   /**
@@ -294,86 +312,22 @@ export class ContentStore {
   }
 
   private buildExport(): ContentFile {
-    const db = this.db;
-    const items = db
+    const items = this.db
       .prepare(
-        `SELECT ${ITEM_COLUMNS}, parent_main_id, parent_child_id FROM child_items ORDER BY position`,
+        `SELECT ${ITEM_COLUMNS}, parent_main_id, parent_child_id FROM child_items ORDER BY position, id`,
       )
-      .all() as (ChildItemRow & {
-      parent_main_id: number | null;
-      parent_child_id: number | null;
-    })[];
-    const underMain = new Map<number, typeof items>();
-    const underItem = new Map<number, typeof items>();
-    for (const item of items) {
-      const [map, key] =
-        item.parent_main_id !== null
-          ? [underMain, item.parent_main_id]
-          : [underItem, item.parent_child_id!];
-      const list = map.get(key) ?? [];
-      list.push(item);
-      map.set(key, list);
-    }
-
-    const embedded = new Set<string>();
-    const toEntry = (item: (typeof items)[number]): ItemEntry => {
-      const entry: ItemEntry = {
-        id: item.id,
-        title: item.title,
-        ...(item.description !== '' && { description: item.description }),
-        type: item.item_type as ItemType,
-      };
-      if (item.link_url !== null) entry.linkUrl = item.link_url;
-      if (item.html_content !== null) entry.htmlContent = item.html_content;
-      if (item.table_name !== null) {
-        // The first item that shows a table carries it; later ones refer to it by name.
-        if (embedded.has(item.table_name)) entry.tableName = item.table_name;
-        else {
-          embedded.add(item.table_name);
-          entry.table = this.tableEntry(item.table_name);
-        }
-      }
-      const children = underItem.get(item.id);
-      if (children) entry.items = children.map(toEntry);
-      return entry;
-    };
-
-    const mainButtons = this.mainButtons().map((button): SectionEntry => {
-      const entry: SectionEntry = {
-        id: button.id,
-        title: button.title,
-        ...(button.description !== '' && { description: button.description }),
-      };
-      if (button.has_password !== 0) entry.hasPassword = button.has_password;
-      const hash = this.passwordHash(button.id);
-      if (hash !== null) entry.passwordHash = hash;
-      if (button.user_id !== null) entry.userId = button.user_id;
-      const children = underMain.get(button.id);
-      if (children) entry.items = children.map(toEntry);
-      return entry;
+      .all() as ExportItemRow[];
+    return buildContentFile({
+      mainButtons: this.mainButtons(),
+      items,
+      passwordHash: (id) => this.passwordHash(id),
+      table: (identifier) => this.table(identifier),
+      tableIdentifiers: this.statements.tableIdentifiers.all() as string[],
     });
-
-    const loose = (this.statements.tableIdentifiers.all() as string[])
-      .filter((identifier) => !embedded.has(identifier))
-      .map((identifier) => this.tableEntry(identifier));
-    const file: ContentFile = { version: 1, mainButtons };
-    if (loose.length > 0) file.tables = loose;
-    return file;
   }
 
   close(): void {
     if (this.db.open) this.db.close();
-  }
-
-  private tableEntry(identifier: string): TableEntry {
-    const table = this.table(identifier);
-    if (!table) throw new Error(`Table ${identifier} vanished during export`);
-    return {
-      identifier,
-      displayMode: table.displayMode as DisplayMode,
-      columns: table.columns,
-      rows: table.rows,
-    };
   }
 }
 
