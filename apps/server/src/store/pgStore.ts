@@ -451,6 +451,14 @@ export class PgStore implements Store {
       await client.query('SELECT pg_advisory_xact_lock($1)', [CONTENT_LOCK.toString()]);
       await client.query('SET CONSTRAINTS ALL DEFERRED');
       for (const name of [...STORE_TABLES].reverse()) await client.query(`DELETE FROM ${name}`);
+      const identities = new Set(
+        (
+          await client.query<{ table_name: string }>(
+            `SELECT table_name FROM information_schema.columns
+             WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
+          )
+        ).rows.map((row) => row.table_name),
+      );
       const written: Record<string, number> = {};
       for (const name of STORE_TABLES) {
         const rows = byName.get(name) ?? [];
@@ -467,11 +475,12 @@ export class PgStore implements Store {
           }
         }
         // An identity column goes on after the highest id written.
-        await client.query(
-          `SELECT setval(seq, COALESCE((SELECT MAX(id) FROM ${name}), 0) + 1, false)
-           FROM pg_get_serial_sequence($1, 'id') AS seq WHERE seq IS NOT NULL`,
-          [name],
-        );
+        if (identities.has(name)) {
+          await client.query(
+            `SELECT setval(pg_get_serial_sequence($1, 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${name}`,
+            [name],
+          );
+        }
         written[name] = rows.length;
       }
       return written;
