@@ -218,9 +218,6 @@ export async function startContentServer(
           await store.passwordHash(DEMO_LANDMARKS.protectedSectionId),
         )));
     app = createContentApp(store, options);
-    app.addHook('onClose', async () => {
-      await store.close();
-    });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });
     const address = app.server.address();
@@ -235,11 +232,11 @@ export async function startContentServer(
       contentOrigin,
       seeded,
       store,
-      close: () => closeGracefully(running, options.shutdownGraceMs ?? 10_000),
+      close: () => closeGracefully(running, store, options.shutdownGraceMs ?? 10_000),
     };
   } catch (error) {
     if (app) await app.close();
-    else await store.close();
+    await store.close();
     throw error;
   }
 }
@@ -248,12 +245,17 @@ export async function startContentServer(
  * Closes the server: new requests are refused (503, and the readiness check fails), requests in
  * flight are answered, and connections still busy after `graceMs` are ended.
  */
-async function closeGracefully(app: FastifyInstance, graceMs: number): Promise<void> {
+async function closeGracefully(app: FastifyInstance, store: Store, graceMs: number): Promise<void> {
   const deadline = globalThis.setTimeout(() => app.server.closeAllConnections(), graceMs);
+  // A kept-alive connection whose request was in flight becomes idle once answered: end it then.
+  const idle = globalThis.setInterval(() => app.server.closeIdleConnections(), 50);
   try {
     await app.close();
   } finally {
     clearTimeout(deadline);
+    clearInterval(idle);
+    // Only now: the requests in flight until here still read and write the store.
+    await store.close();
   }
 }
 

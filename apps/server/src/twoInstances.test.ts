@@ -1,0 +1,163 @@
+/**
+ * Two server instances on one store, as behind a load balancer: the password limit is shared,
+ * a change made through one is served by the other within a second, the client address comes
+ * from X-Forwarded-For only when the proxy is trusted, and a closing instance answers what it
+ * has begun.
+ */
+import { importContent } from './contentImport';
+import { startContentServer, type RunningContentServer } from './contentServer';
+import { PasswordChecker } from './passwords';
+import {
+  eachStore,
+  eventually,
+  freshStore,
+  getRaw,
+  makeTempDir,
+  TEST_SCRYPT_COST,
+  type TestStoreLocation,
+} from './testSupport';
+
+const PASSWORD = 'رمز مشترک 7';
+let now = Date.UTC(2025, 0, 1);
+
+function tryPassword(server: RunningContentServer, password: string, forwardedFor?: string) {
+  return fetch(`${server.apiUrl}?action=check_access`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(forwardedFor && { 'x-forwarded-for': forwardedFor }),
+    },
+    body: new URLSearchParams({ main_id: '1', password }).toString(),
+  }).then(async (response) => ({ status: response.status, body: await response.text() }));
+}
+
+eachStore((kind) => {
+  let temp: ReturnType<typeof makeTempDir>;
+  let location: TestStoreLocation;
+  let first: RunningContentServer;
+  let second: RunningContentServer;
+
+  beforeAll(async () => {
+    temp = makeTempDir();
+    location = await freshStore(kind, temp.dir);
+    const options = {
+      dbPath: location.location,
+      scryptCost: TEST_SCRYPT_COST,
+      clock: () => now,
+      // Both instances sit behind one proxy on this machine.
+      trustProxy: ['127.0.0.1'],
+    };
+    first = await startContentServer({ ...options, seedDemo: false });
+    await importContent(
+      first.store,
+      { version: 1, mainButtons: [{ id: 1, title: 'بخش', password: PASSWORD }] },
+      { cost: TEST_SCRYPT_COST },
+    );
+    second = await startContentServer({ ...options, seedDemo: false });
+  });
+
+  afterAll(async () => {
+    await first?.close();
+    await second?.close();
+    await location?.drop();
+    temp?.remove();
+  });
+
+  beforeEach(() => {
+    now += 16 * 60_000;
+  });
+
+  it('share the password limit: five failures over both, the sixth refused by either', async () => {
+    const client = '203.0.113.7';
+    for (let i = 0; i < 5; i++) {
+      const answer = await tryPassword(i % 2 === 0 ? first : second, `wrong ${i}`, client);
+      expect(answer.body).toContain('Access denied');
+    }
+    expect((await tryPassword(first, PASSWORD, client)).status).toBe(429);
+    expect((await tryPassword(second, PASSWORD, client)).status).toBe(429);
+    // Another client behind the same proxy is counted on its own.
+    expect((await tryPassword(second, PASSWORD, '198.51.100.2')).body).toBe('{"status":"success"}');
+  });
+
+  it('serve a change made through one from the other within a second', async () => {
+    const read = async (server: RunningContentServer) =>
+      JSON.parse((await getRaw(server.apiUrl, 'action=get_main_buttons')).body).data;
+    // Both have the current answer cached.
+    expect(await read(first)).toEqual(await read(second));
+    await importContent(
+      first.store,
+      {
+        version: 1,
+        mainButtons: [
+          { id: 1, title: 'بخش', password: PASSWORD },
+          { id: 2, title: 'بخش تازه' },
+        ],
+      },
+      { cost: TEST_SCRYPT_COST },
+    );
+    expect((await read(first)).map((b: { id: number }) => b.id)).toEqual([1, 2]);
+    await eventually(async () =>
+      expect((await read(second)).map((b: { id: number }) => b.id)).toEqual([1, 2]),
+    );
+  });
+
+  it('answer the health checks of the balancer', async () => {
+    expect((await fetch(`${first.url}/healthz`)).status).toBe(200);
+    const ready = await fetch(`${second.url}/readyz`);
+    expect([ready.status, await ready.json()]).toEqual([200, { status: 'ready', store: kind }]);
+  });
+});
+
+describe('one instance', () => {
+  let temp: ReturnType<typeof makeTempDir>;
+  beforeAll(() => {
+    temp = makeTempDir();
+  });
+  afterAll(() => temp.remove());
+
+  it('ignores X-Forwarded-For unless the proxy is trusted', async () => {
+    const location = await freshStore('sqlite', temp.dir, 'untrusted');
+    const server = await startContentServer({
+      dbPath: location.location,
+      scryptCost: TEST_SCRYPT_COST,
+      rateLimitMaxFailures: 1,
+      clock: () => now,
+    });
+    try {
+      expect((await tryPassword(server, 'wrong', '203.0.113.1')).status).toBe(200);
+      // A client cannot escape the limit by making up addresses.
+      expect((await tryPassword(server, 'wrong', '203.0.113.2')).status).toBe(429);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers the requests in flight when it closes, and refuses new ones', async () => {
+    const location = await freshStore('sqlite', temp.dir, 'closing');
+    // A costly hash keeps the check in flight for a while.
+    const server = await startContentServer({
+      dbPath: location.location,
+      scryptCost: { N: 2 ** 15, r: 8, p: 1 },
+      seedDemo: false,
+    });
+    let checking = 0;
+    let allChecking: () => void;
+    const fourChecking = new Promise<void>((resolve) => (allChecking = resolve));
+    const check = PasswordChecker.prototype.check;
+    jest.spyOn(PasswordChecker.prototype, 'check').mockImplementation(function (
+      this: PasswordChecker,
+      ...args
+    ) {
+      if (++checking === 4) allChecking();
+      return check.apply(this, args);
+    });
+    const inFlight = Array.from({ length: 4 }, () => tryPassword(server, 'any'));
+    await fourChecking;
+    const closed = server.close();
+    const answers = await Promise.all(inFlight);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+    await closed;
+    await expect(fetch(`${server.url}/healthz`)).rejects.toThrow();
+    jest.restoreAllMocks();
+  });
+});
