@@ -78,10 +78,6 @@ export async function walkAnswers(apiUrl: string): Promise<Map<string, RawAnswer
 /** The PostgreSQL server the tests may use (scripts/pgTestCluster.sh starts a throwaway one). */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || null;
 
-export const PG_SKIPPED_NOTE =
-  'The PostgreSQL half of the store and server tests was skipped: TEST_DATABASE_URL is not set. ' +
-  'Run it with a throwaway cluster: scripts/pgTestCluster.sh run -- npx jest apps/server';
-
 export type TestStoreKind = 'sqlite' | 'postgres';
 
 /**
