@@ -17,8 +17,11 @@ import { checkedColumns, refuseTry, STORE_TABLES } from './tables';
 
 /** The advisory lock held while the schema is migrated, so that instances starting together take turns. */
 const MIGRATION_LOCK = 0x706f7274616c01n;
-/** The advisory lock of a transaction that replaces the whole content. */
-const CONTENT_LOCK = 0x706f7274616c02n;
+/**
+ * The advisory lock of a transaction that changes the content or the accounts in more than one
+ * statement: such writers take turns, whichever instance they run on, as on SQLite.
+ */
+const WRITE_LOCK = 0x706f7274616c02n;
 
 const INT8_OID = 20;
 /**
@@ -281,8 +284,18 @@ export class PgStore implements Store {
   }
 
   async replaceContent(content: HashedContent, origin: ContentOrigin): Promise<void> {
-    await this.transaction(async (client) => {
-      await client.query('SELECT pg_advisory_xact_lock($1)', [CONTENT_LOCK.toString()]);
+    await this.writeTransaction((client) => this.replaceContentWith(client, content, origin));
+    // This instance serves the change at once, not when the announcement comes back.
+    this.noteChange();
+  }
+
+  /** Replaces the whole content within the caller's write transaction. */
+  async replaceContentWith(
+    client: PoolClient,
+    content: HashedContent,
+    origin: ContentOrigin,
+  ): Promise<void> {
+    {
       await client.query(
         'DELETE FROM child_items; DELETE FROM section_passwords; DELETE FROM main_buttons; ' +
           'DELETE FROM table_rows; DELETE FROM table_columns; DELETE FROM data_tables',
@@ -350,9 +363,7 @@ export class PgStore implements Store {
          ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
         [origin],
       );
-    });
-    // This instance serves the change at once, not when the announcement comes back.
-    this.noteChange();
+    }
   }
 
   async exportContent(): Promise<ContentFile> {
@@ -448,7 +459,7 @@ export class PgStore implements Store {
   async loadTables(tables: TableDump[]): Promise<Record<string, number>> {
     const byName = new Map(tables.map((table) => [table.name, table.rows]));
     const counts = await this.transaction(async (client) => {
-      await client.query('SELECT pg_advisory_xact_lock($1)', [CONTENT_LOCK.toString()]);
+      await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK.toString()]);
       await client.query('SET CONSTRAINTS ALL DEFERRED');
       for (const name of [...STORE_TABLES].reverse()) await client.query(`DELETE FROM ${name}`);
       const identities = new Set(
@@ -527,6 +538,19 @@ export class PgStore implements Store {
     } finally {
       client.release();
     }
+  }
+
+  /** Runs `work` in one transaction that holds the store's write lock. */
+  writeTransaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
+    return this.transaction(async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK.toString()]);
+      return work(client);
+    });
+  }
+
+  /** Says that this instance changed the content, so that its answers are built anew at once. */
+  changed(): void {
+    this.noteChange();
   }
 
   /** Runs `work` on one consistent view of the whole store. */
