@@ -6,6 +6,7 @@
 import { resolve } from 'node:path';
 
 import { demoPasswordLine, startContentServer, type RunningContentServer } from './contentServer';
+import { readAdminSettings } from './admin/adminSettings';
 import { PROJECT_ROOT, readServerSettings } from './settings';
 import { buildWebApp, DEFAULT_WEB_OUT_DIR } from './webBuild';
 
@@ -40,6 +41,11 @@ async function main(): Promise<void> {
     webRoot,
     demoPassword: settings.demoPassword,
     logger: { level: settings.logLevel },
+    adminSettings: readAdminSettings(process.env),
+    demoAdminPassword: process.env.DEMO_ADMIN_PASSWORD || undefined,
+    consoleRoot: process.env.CONSOLE_DIST?.trim()
+      ? resolve(PROJECT_ROOT, process.env.CONSOLE_DIST.trim())
+      : undefined,
   });
   if (server.seeded) console.log('The store was empty: loaded the demo content.');
   console.log(`Content API: ${server.apiUrl}`);
@@ -53,6 +59,12 @@ async function main(): Promise<void> {
   console.log(`\nOpen http://localhost:${server.port}/ in a browser.`);
   const demoLine = demoPasswordLine(server);
   if (demoLine) console.log(demoLine);
+  console.log(`Administration console: http://localhost:${server.port}/console/`);
+  if (server.demoAdmin) {
+    console.log(
+      `Console account: ${server.demoAdmin.username}, password ${server.demoAdmin.password} (shown only now)`,
+    );
+  }
   console.log('Press Ctrl-C to stop.');
 }
 
