@@ -41,22 +41,13 @@ function sendRefusal(reply: FastifyReply, error: AdminError): FastifyReply {
 }
 
 function validationProblems(error: FastifyError): Problem[] {
-  const where = error.validationContext === 'body' ? '' : `${error.validationContext ?? ''}`;
-  const issues = (error.validation ?? []).filter(
-    // An unknown field is reported twice: as itself ("schema is false") and by its object.
-    (issue) => !(issue.keyword === 'boolean' && String(issue.schemaPath).endsWith('/additionalProperties')),
-  );
-  return issues.map((issue) => {
+  const where = error.validationContext === 'body' ? '' : (error.validationContext ?? '');
+  return (error.validation ?? []).map((issue) => {
     const path = [where, ...String(issue.instancePath ?? '').split('/').filter(Boolean)]
       .filter(Boolean)
       .join('.');
-    const params = issue.params as Record<string, unknown> | undefined;
-    const extra = params?.additionalProperties;
-    const names = Array.isArray(extra) ? extra : typeof extra === 'string' ? [extra] : [];
-    if (names.length > 0) {
-      return { path, message: `unknown field ${names.map((name) => `"${name}"`).join(', ')}` };
-    }
-    return { path, message: issue.message ?? 'is not valid' };
+    const message = issue.message === 'Unexpected property' ? 'unknown field' : issue.message;
+    return { path, message: message ?? 'is not valid' };
   });
 }
 

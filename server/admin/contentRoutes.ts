@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { Type } from 'typebox';
+import { Type } from '@sinclair/typebox';
 
 import { refusals, type Problem } from './adminError';
 import type { ItemState, Parent, SectionState, TableState } from './adminStore';

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type } from '@sinclair/typebox';
 
 import { refusals } from './adminError';
 import type { EntityKind, SnapshotRecord } from './adminStore';

@@ -1,5 +1,5 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
-import { Type } from 'typebox';
+import { Type } from '@sinclair/typebox';
 
 import { prepareContent } from '../contentImport';
 import { AdminError, refusals } from './adminError';

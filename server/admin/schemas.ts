@@ -2,7 +2,7 @@
  * The shapes of the administration API, as TypeBox schemas: they validate requests (unknown
  * fields refused) and make the OpenAPI document.
  */
-import { Type, type TSchema } from 'typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 
 const closed = { additionalProperties: false } as const;
 
