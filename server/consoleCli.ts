@@ -33,11 +33,15 @@ export interface ConsoleCliIo {
 
 const FLAGS_WITH_VALUES = ['--db', '--role', '--name'];
 
-async function choosePassword(io: ConsoleCliIo): Promise<{ password: string; generated: boolean } | null> {
+async function choosePassword(
+  io: ConsoleCliIo,
+): Promise<{ password: string; generated: boolean } | null> {
   const given = await io.readPassword();
   if (given === null) return { password: generatePassword(), generated: true };
   if (given.length < MIN_ACCOUNT_PASSWORD || given.length > MAX_PASSWORD_LENGTH) {
-    io.err(`The password must be ${MIN_ACCOUNT_PASSWORD} to ${MAX_PASSWORD_LENGTH} characters long.`);
+    io.err(
+      `The password must be ${MIN_ACCOUNT_PASSWORD} to ${MAX_PASSWORD_LENGTH} characters long.`,
+    );
     return null;
   }
   return { password: given, generated: false };
@@ -45,7 +49,9 @@ async function choosePassword(io: ConsoleCliIo): Promise<{ password: string; gen
 
 /** Runs one command; gives the process exit code. */
 export async function runConsoleCli(argv: readonly string[], io: ConsoleCliIo): Promise<number> {
-  const positional = argv.filter((arg, i) => !arg.startsWith('--') && !FLAGS_WITH_VALUES.includes(argv[i - 1]));
+  const positional = argv.filter(
+    (arg, i) => !arg.startsWith('--') && !FLAGS_WITH_VALUES.includes(argv[i - 1]),
+  );
   const [command, name, ...extra] = positional;
   const needsName = ['add-user', 'set-password', 'disable', 'enable'];
   if (
@@ -84,8 +90,13 @@ export async function runConsoleCli(argv: readonly string[], io: ConsoleCliIo): 
       const users = await store.listUsers();
       if (users.length === 0) io.out(`No accounts in ${dbPath}.`);
       for (const user of users) {
-        const signedIn = user.lastSignInAt === null ? 'never signed in' : `last sign-in ${new Date(user.lastSignInAt).toISOString()}`;
-        io.out(`${user.username}\t${user.role}${user.disabled ? '\tdisabled' : ''}\t${user.displayName}\t${signedIn}`);
+        const signedIn =
+          user.lastSignInAt === null
+            ? 'never signed in'
+            : `last sign-in ${new Date(user.lastSignInAt).toISOString()}`;
+        io.out(
+          `${user.username}\t${user.role}${user.disabled ? '\tdisabled' : ''}\t${user.displayName}\t${signedIn}`,
+        );
       }
       return 0;
     }
@@ -118,13 +129,29 @@ export async function runConsoleCli(argv: readonly string[], io: ConsoleCliIo): 
     if (command === 'set-password') {
       const chosen = await choosePassword(io);
       if (!chosen) return 1;
-      await store.setPassword(existing.id, null, await hashPassword(chosen.password, cost), null, Date.now());
+      await store.setPassword(
+        existing.id,
+        null,
+        await hashPassword(chosen.password, cost),
+        null,
+        Date.now(),
+      );
       io.out(`Set the password of ${existing.username}; its sessions have ended.`);
       if (chosen.generated) io.out(`Password (shown only now): ${chosen.password}`);
       return 0;
     }
-    await store.updateUser(existing.id, null, { disabled: command === 'disable' }, null, Date.now());
-    io.out(command === 'disable' ? `Disabled ${existing.username}; its sessions have ended.` : `Enabled ${existing.username}.`);
+    await store.updateUser(
+      existing.id,
+      null,
+      { disabled: command === 'disable' },
+      null,
+      Date.now(),
+    );
+    io.out(
+      command === 'disable'
+        ? `Disabled ${existing.username}; its sessions have ended.`
+        : `Enabled ${existing.username}.`,
+    );
     return 0;
   } catch (error) {
     if (error instanceof AdminError && error.code === 'last_admin') {

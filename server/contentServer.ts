@@ -14,7 +14,12 @@ import { extname, join, resolve } from 'node:path';
 
 import type { AdminSettings } from './admin/adminSettings';
 import type { AdminStore } from './admin/adminStore';
-import { CONSOLE_PATH, DEMO_ADMIN_USERNAME, registerConsole, seedDemoAdmin } from './admin/consoleServer';
+import {
+  CONSOLE_PATH,
+  DEMO_ADMIN_USERNAME,
+  registerConsole,
+  seedDemoAdmin,
+} from './admin/consoleServer';
 import { SqliteAdminStore } from './admin/sqliteAdminStore';
 import { API_PATH, registerContentApi, sendApiError, sendInternalError } from './api';
 import { importContent } from './contentImport';
@@ -239,7 +244,9 @@ export async function startContentServer(
       seeded,
       consoleUrl: url + CONSOLE_PATH,
       demoAdmin:
-        demoAdminPassword === null ? null : { username: DEMO_ADMIN_USERNAME, password: demoAdminPassword },
+        demoAdminPassword === null
+          ? null
+          : { username: DEMO_ADMIN_USERNAME, password: demoAdminPassword },
       close: () => running.close(),
     };
   } catch (error) {

@@ -2,7 +2,12 @@ import { Type } from '@sinclair/typebox';
 
 import { refusals } from './adminError';
 import type { UserPatch } from './adminStore';
-import { clearSessionCookie, generatePassword, setSessionCookie, type SignedIn } from './consoleAuth';
+import {
+  clearSessionCookie,
+  generatePassword,
+  setSessionCookie,
+  type SignedIn,
+} from './consoleAuth';
 import { MAX_PASSWORD_LENGTH } from './contentRules';
 import {
   actorOf,
@@ -39,7 +44,10 @@ export function registerAccountRoutes(api: AdminInstance, ctx: AdminContext): vo
         summary: 'Sign in',
         tags: ['session'],
         body: Type.Object(
-          { username: Type.String({ minLength: 1, maxLength: 64 }), password: Type.String({ maxLength: MAX_PASSWORD_LENGTH }) },
+          {
+            username: Type.String({ minLength: 1, maxLength: 64 }),
+            password: Type.String({ maxLength: MAX_PASSWORD_LENGTH }),
+          },
           closed,
         ),
         response: answers({ 200: Session }),
@@ -54,7 +62,13 @@ export function registerAccountRoutes(api: AdminInstance, ctx: AdminContext): vo
 
   api.get(
     '/session',
-    { schema: { summary: 'The current session', tags: ['session'], response: answers({ 200: Session }) } },
+    {
+      schema: {
+        summary: 'The current session',
+        tags: ['session'],
+        response: answers({ 200: Session }),
+      },
+    },
     async (request) => sessionView(signedIn(request)),
   );
 
@@ -74,14 +88,22 @@ export function registerAccountRoutes(api: AdminInstance, ctx: AdminContext): vo
       schema: {
         summary: 'Change one’s own password (ends every other session)',
         tags: ['session'],
-        body: Type.Object({ currentPassword: Type.String({ maxLength: MAX_PASSWORD_LENGTH }), newPassword: Password }, closed),
+        body: Type.Object(
+          {
+            currentPassword: Type.String({ maxLength: MAX_PASSWORD_LENGTH }),
+            newPassword: Password,
+          },
+          closed,
+        ),
         response: answers({ 200: Session }),
       },
     },
     async (request, reply) => {
       const me = signedIn(request);
       if (!(await auth.verify(request.body.currentPassword, me.user.username))) {
-        throw refusals.invalid([{ path: 'currentPassword', message: 'is not the current password' }]);
+        throw refusals.invalid([
+          { path: 'currentPassword', message: 'is not the current password' },
+        ]);
       }
       const user = await store.setPassword(
         me.user.id,
@@ -102,7 +124,11 @@ export function registerAccountRoutes(api: AdminInstance, ctx: AdminContext): vo
     '/users',
     {
       config: adminOnly,
-      schema: { summary: 'Every account', tags: ['accounts'], response: answers({ 200: Type.Object({ users: Type.Array(User) }) }) },
+      schema: {
+        summary: 'Every account',
+        tags: ['accounts'],
+        response: answers({ 200: Type.Object({ users: Type.Array(User) }) }),
+      },
     },
     async () => ({ users: (await store.listUsers()).map(userView) }),
   );
@@ -123,7 +149,9 @@ export function registerAccountRoutes(api: AdminInstance, ctx: AdminContext): vo
           },
           closed,
         ),
-        response: answers({ 201: Type.Object({ user: User, password: Type.Optional(Type.String()) }) }),
+        response: answers({
+          201: Type.Object({ user: User, password: Type.Optional(Type.String()) }),
+        }),
       },
     },
     async (request, reply) => {
@@ -147,7 +175,12 @@ export function registerAccountRoutes(api: AdminInstance, ctx: AdminContext): vo
     '/users/:id',
     {
       config: adminOnly,
-      schema: { summary: 'One account', tags: ['accounts'], params: IdParams, response: answers({ 200: Type.Object({ user: User }) }) },
+      schema: {
+        summary: 'One account',
+        tags: ['accounts'],
+        params: IdParams,
+        response: answers({ 200: Type.Object({ user: User }) }),
+      },
     },
     async (request, reply) => {
       const user = await store.userById(request.params.id);
@@ -166,7 +199,11 @@ export function registerAccountRoutes(api: AdminInstance, ctx: AdminContext): vo
         tags: ['accounts'],
         params: IdParams,
         body: Type.Object(
-          { displayName: Type.Optional(DisplayName), role: Type.Optional(Role), disabled: Type.Optional(Type.Boolean()) },
+          {
+            displayName: Type.Optional(DisplayName),
+            role: Type.Optional(Role),
+            disabled: Type.Optional(Type.Boolean()),
+          },
           closed,
         ),
         response: answers({ 200: Type.Object({ user: User }) }),
@@ -194,7 +231,9 @@ export function registerAccountRoutes(api: AdminInstance, ctx: AdminContext): vo
         tags: ['accounts'],
         params: IdParams,
         body: Type.Object({ password: Type.Optional(Password) }, closed),
-        response: answers({ 200: Type.Object({ user: User, password: Type.Optional(Type.String()) }) }),
+        response: answers({
+          200: Type.Object({ user: User, password: Type.Optional(Type.String()) }),
+        }),
       },
     },
     async (request, reply) => {
@@ -213,7 +252,10 @@ export function registerAccountRoutes(api: AdminInstance, ctx: AdminContext): vo
 
   api.delete(
     '/users/:id',
-    { config: adminOnly, schema: { summary: 'Delete an account (If-Match)', tags: ['accounts'], params: IdParams } },
+    {
+      config: adminOnly,
+      schema: { summary: 'Delete an account (If-Match)', tags: ['accounts'], params: IdParams },
+    },
     async (request, reply) => {
       await store.deleteUser(request.params.id, ifMatch(request), actorOf(request), ctx.now());
       return reply.code(204).send();

@@ -16,7 +16,12 @@ import { ConsoleAuth } from './consoleAuth';
 import { registerContentRoutes } from './contentRoutes';
 import { registerHistoryRoutes } from './historyRoutes';
 import { registerImportRoutes } from './importRoutes';
-import { publicState, type AdminContext, type AdminInstance, type AdminRouteConfig } from './routeSupport';
+import {
+  publicState,
+  type AdminContext,
+  type AdminInstance,
+  type AdminRouteConfig,
+} from './routeSupport';
 
 export const CONSOLE_API_PREFIX = '/console/api';
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -43,7 +48,12 @@ function sendRefusal(reply: FastifyReply, error: AdminError): FastifyReply {
 function validationProblems(error: FastifyError): Problem[] {
   const where = error.validationContext === 'body' ? '' : (error.validationContext ?? '');
   return (error.validation ?? []).map((issue) => {
-    const path = [where, ...String(issue.instancePath ?? '').split('/').filter(Boolean)]
+    const path = [
+      where,
+      ...String(issue.instancePath ?? '')
+        .split('/')
+        .filter(Boolean),
+    ]
       .filter(Boolean)
       .join('.');
     const message = issue.message === 'Unexpected property' ? 'unknown field' : issue.message;
@@ -59,10 +69,17 @@ function toRefusal(error: unknown, request: FastifyRequest, limit: number): Admi
   const status = fastifyError.statusCode;
   if (status === 413) return refusals.tooLarge(limit);
   if (status === 415) {
-    return new AdminError(415, 'unsupported_media_type', 'قالب بدنهٔ درخواست پذیرفته نیست؛ JSON بفرستید.');
+    return new AdminError(
+      415,
+      'unsupported_media_type',
+      'قالب بدنهٔ درخواست پذیرفته نیست؛ JSON بفرستید.',
+    );
   }
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    request.log.info({ code: fastifyError.code, statusCode: status }, 'Refused a malformed request');
+    request.log.info(
+      { code: fastifyError.code, statusCode: status },
+      'Refused a malformed request',
+    );
     return new AdminError(400, 'invalid_request', 'بدنهٔ درخواست خوانده نشد؛ JSON درستی بفرستید.');
   }
   request.log.error({ err: error }, 'Console request failed');
@@ -70,7 +87,10 @@ function toRefusal(error: unknown, request: FastifyRequest, limit: number): Admi
 }
 
 /** The API as a plugin; register it with `{ prefix: CONSOLE_API_PREFIX }`. */
-export async function adminApiPlugin(instance: FastifyInstance, options: AdminApiOptions): Promise<void> {
+export async function adminApiPlugin(
+  instance: FastifyInstance,
+  options: AdminApiOptions,
+): Promise<void> {
   const api = instance.withTypeProvider<TypeBoxTypeProvider>() as unknown as AdminInstance;
   const now = options.now ?? Date.now;
   const auth = new ConsoleAuth({
@@ -80,7 +100,13 @@ export async function adminApiPlugin(instance: FastifyInstance, options: AdminAp
     settings: options.settings,
     now,
   });
-  const ctx: AdminContext = { store: options.store, auth, settings: options.settings, cost: options.cost, now };
+  const ctx: AdminContext = {
+    store: options.store,
+    auth,
+    settings: options.settings,
+    cost: options.cost,
+    now,
+  };
 
   // TypeBox's own checker refuses unknown fields, where Fastify's Ajv would drop them silently.
   api.setValidatorCompiler(TypeBoxValidatorCompiler);
@@ -138,7 +164,10 @@ export async function adminApiPlugin(instance: FastifyInstance, options: AdminAp
   });
 
   api.setErrorHandler((error, request, reply) =>
-    sendRefusal(reply, toRefusal(error, request, request.routeOptions.bodyLimit ?? options.settings.bodyLimitBytes)),
+    sendRefusal(
+      reply,
+      toRefusal(error, request, request.routeOptions.bodyLimit ?? options.settings.bodyLimitBytes),
+    ),
   );
   api.setNotFoundHandler(async (request, reply) => {
     const found = await auth.current(request).catch(() => null);
@@ -150,9 +179,7 @@ export async function adminApiPlugin(instance: FastifyInstance, options: AdminAp
   registerImportRoutes(api, ctx);
   registerHistoryRoutes(api, ctx);
 
-  api.get(
-    '/openapi.json',
-    { schema: { hide: true } },
-    async () => (api as unknown as { swagger(): object }).swagger(),
+  api.get('/openapi.json', { schema: { hide: true } }, async () =>
+    (api as unknown as { swagger(): object }).swagger(),
   );
 }

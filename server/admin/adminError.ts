@@ -32,16 +32,22 @@ export const refusals = {
     ),
   tooLarge: (limit: number) =>
     new AdminError(413, 'too_large', 'حجم درخواست بیش از اندازهٔ مجاز است.', { limit }),
-  cycle: () =>
-    new AdminError(400, 'cycle', 'نمی‌توان یک مورد را به زیر خودش یا زیرمجموعه‌اش برد.'),
+  cycle: () => new AdminError(400, 'cycle', 'نمی‌توان یک مورد را به زیر خودش یا زیرمجموعه‌اش برد.'),
   unauthenticated: () =>
     new AdminError(401, 'unauthenticated', 'نشست شما پایان یافته است؛ دوباره وارد شوید.'),
-  badCredentials: () =>
-    new AdminError(401, 'bad_credentials', 'نام کاربری یا گذرواژه درست نیست.'),
+  badCredentials: () => new AdminError(401, 'bad_credentials', 'نام کاربری یا گذرواژه درست نیست.'),
   csrf: () =>
-    new AdminError(403, 'csrf', 'درخواست بدون نشانهٔ امنیتی نشست فرستاده شده است؛ صفحه را دوباره بارگذاری کنید.'),
+    new AdminError(
+      403,
+      'csrf',
+      'درخواست بدون نشانهٔ امنیتی نشست فرستاده شده است؛ صفحه را دوباره بارگذاری کنید.',
+    ),
   forbidden: () =>
-    new AdminError(403, 'forbidden', 'دسترسی این کار را ندارید؛ فقط مدیر می‌تواند آن را انجام دهد.'),
+    new AdminError(
+      403,
+      'forbidden',
+      'دسترسی این کار را ندارید؛ فقط مدیر می‌تواند آن را انجام دهد.',
+    ),
   notFound: (what = 'مورد') => new AdminError(404, 'not_found', `${what} پیدا نشد.`),
   stale: (current: unknown) =>
     new AdminError(
@@ -84,8 +90,7 @@ export const refusals = {
       'not_undoable',
       'این تغییر برگرداندنی نیست؛ برای بازگشت از نسخه‌های پشتیبان استفاده کنید.',
     ),
-  alreadyUndone: () =>
-    new AdminError(409, 'not_undoable', 'این تغییر پیش‌تر برگردانده شده است.'),
+  alreadyUndone: () => new AdminError(409, 'not_undoable', 'این تغییر پیش‌تر برگردانده شده است.'),
   importExpired: () =>
     new AdminError(
       409,

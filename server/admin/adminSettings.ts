@@ -52,8 +52,18 @@ function positiveNumber(env: Environment, name: string, fallback: number, unit: 
 export function readAdminSettings(env: Environment): AdminSettings {
   return {
     ...DEFAULT_ADMIN_SETTINGS,
-    sessionIdleMs: positiveNumber(env, 'SESSION_IDLE_HOURS', DEFAULT_ADMIN_SETTINGS.sessionIdleMs, HOUR),
-    sessionMaxMs: positiveNumber(env, 'SESSION_MAX_DAYS', DEFAULT_ADMIN_SETTINGS.sessionMaxMs, 24 * HOUR),
+    sessionIdleMs: positiveNumber(
+      env,
+      'SESSION_IDLE_HOURS',
+      DEFAULT_ADMIN_SETTINGS.sessionIdleMs,
+      HOUR,
+    ),
+    sessionMaxMs: positiveNumber(
+      env,
+      'SESSION_MAX_DAYS',
+      DEFAULT_ADMIN_SETTINGS.sessionMaxMs,
+      24 * HOUR,
+    ),
     importMaxBytes: positiveNumber(
       env,
       'IMPORT_MAX_MB',

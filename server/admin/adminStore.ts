@@ -86,15 +86,7 @@ export interface EntityRef {
 }
 
 export type AuditAction =
-  | 'create'
-  | 'update'
-  | 'delete'
-  | 'move'
-  | 'reorder'
-  | 'password'
-  | 'import'
-  | 'undo'
-  | 'restore';
+  'create' | 'update' | 'delete' | 'move' | 'reorder' | 'password' | 'import' | 'undo' | 'restore';
 
 export interface AuditRecord {
   id: number;
@@ -192,7 +184,12 @@ export interface AdminStore {
     actor: Actor | null,
     now: number,
   ): Promise<UserRecord>;
-  deleteUser(id: number, expectedVersion: number | null, actor: Actor | null, now: number): Promise<void>;
+  deleteUser(
+    id: number,
+    expectedVersion: number | null,
+    actor: Actor | null,
+    now: number,
+  ): Promise<void>;
   recordSignIn(userId: number, at: number): Promise<void>;
 
   // Sessions
@@ -218,7 +215,9 @@ export interface AdminStore {
   children(parent: Parent): Promise<ItemState[] | null>;
   /** Every descendant of a section or item (not the entity itself). */
   descendantCount(parent: Parent): Promise<number>;
-  tableSummaries(): Promise<{ state: Omit<TableState, 'rows'>; rowCount: number; usedBy: number[] }[]>;
+  tableSummaries(): Promise<
+    { state: Omit<TableState, 'rows'>; rowCount: number; usedBy: number[] }[]
+  >;
   table(identifier: string): Promise<TableState | null>;
   tableUsers(identifier: string): Promise<number[]>;
   version(ref: EntityRef): Promise<number>;
@@ -227,7 +226,12 @@ export interface AdminStore {
 
   // Content changes
   change(request: ChangeRequest, actor: Actor | null, now: number): Promise<AuditRecord>;
-  replaceContent(content: HashedContent, actor: Actor | null, now: number, summary: string): Promise<AuditRecord>;
+  replaceContent(
+    content: HashedContent,
+    actor: Actor | null,
+    now: number,
+    summary: string,
+  ): Promise<AuditRecord>;
   undo(auditId: number, actor: Actor | null, now: number): Promise<AuditRecord>;
 
   // History

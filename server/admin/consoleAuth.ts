@@ -87,16 +87,29 @@ export class ConsoleAuth {
    * Checks a user name and password, limited per address and user name before any hashing; an
    * unknown or disabled user costs the same hashing as a known one and gets the same refusal.
    */
-  async signIn(username: string, password: string, address: string): Promise<{ id: string } & SignedIn> {
+  async signIn(
+    username: string,
+    password: string,
+    address: string,
+  ): Promise<{ id: string } & SignedIn> {
     const { store, checker, settings, now } = this.deps;
     const key = `${address}|${username.toLowerCase()}`;
-    const permit = await store.beginTry(key, now(), settings.signInWindowMs, settings.signInMaxFailures);
-    if (!permit.allowed) throw refusals.tooManyTries(Math.max(1, Math.ceil(permit.retryAfterMs / 1000)));
+    const permit = await store.beginTry(
+      key,
+      now(),
+      settings.signInWindowMs,
+      settings.signInMaxFailures,
+    );
+    if (!permit.allowed)
+      throw refusals.tooManyTries(Math.max(1, Math.ceil(permit.retryAfterMs / 1000)));
     let granted = false;
     let found: Awaited<ReturnType<AdminStore['userForSignIn']>> = null;
     try {
       found = await store.userForSignIn(username);
-      granted = (await checker.check(password, found?.passwordHash ?? null)) && found !== null && !found.user.disabled;
+      granted =
+        (await checker.check(password, found?.passwordHash ?? null)) &&
+        found !== null &&
+        !found.user.disabled;
     } catch (error) {
       await store.finishTry(permit.tryId, false, now());
       if (error instanceof HasherBusyError) throw refusals.busy();
@@ -129,7 +142,11 @@ export class ConsoleAuth {
     const id = readCookie(request, SESSION_COOKIE);
     if (!id || id.length > 100) return null;
     const at = this.deps.now();
-    const found = await this.deps.store.liveSession(hashSessionId(id), at, this.deps.settings.sessionIdleMs);
+    const found = await this.deps.store.liveSession(
+      hashSessionId(id),
+      at,
+      this.deps.settings.sessionIdleMs,
+    );
     if (!found) return null;
     if (at - found.session.lastSeenAt >= TOUCH_EVERY_MS) {
       await this.deps.store.touchSession(found.session.idHash, at);

@@ -48,13 +48,20 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
         cacheControl: false,
         setHeaders: (reply, path) => {
           const hashed = path.includes(`${join('assets', '')}`);
-          reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+          reply.header(
+            'cache-control',
+            hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+          );
         },
       });
       scope.setNotFoundHandler((request, reply) => {
         const path = request.url.split('?', 1)[0];
         const index = join(root, 'index.html');
-        if ((request.method === 'GET' || request.method === 'HEAD') && extname(path) === '' && existsSync(index)) {
+        if (
+          (request.method === 'GET' || request.method === 'HEAD') &&
+          extname(path) === '' &&
+          existsSync(index)
+        ) {
           return reply
             .header('cache-control', 'no-cache')
             .header('content-type', 'text/html; charset=utf-8')

@@ -30,11 +30,22 @@ import {
 } from './schemas';
 
 const closed = { additionalProperties: false } as const;
-const Nullable = <T extends ReturnType<typeof Text>>(schema: T) => Type.Union([schema, Type.Null()]);
+const Nullable = <T extends ReturnType<typeof Text>>(schema: T) =>
+  Type.Union([schema, Type.Null()]);
 const SECTION_FIELDS = ['title', 'description', 'hasPassword', 'userId'] as const;
-const ITEM_FIELDS = ['title', 'description', 'type', 'linkUrl', 'htmlContent', 'tableName'] as const;
+const ITEM_FIELDS = [
+  'title',
+  'description',
+  'type',
+  'linkUrl',
+  'htmlContent',
+  'tableName',
+] as const;
 const WithChildren = Type.Object({ withChildren: Type.Optional(Type.Boolean()) }, closed);
-const OrderBody = Type.Object({ ids: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 100_000 }) }, closed);
+const OrderBody = Type.Object(
+  { ids: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 100_000 }) },
+  closed,
+);
 
 function refuseProblems(problems: Problem[]): void {
   if (problems.length > 0) throw refusals.invalid(problems);
@@ -130,7 +141,9 @@ export function registerContentRoutes(api: AdminInstance, ctx: AdminContext): vo
       schema: {
         summary: 'The sections (main buttons), in order',
         tags: ['sections'],
-        response: answers({ 200: Type.Object({ sections: Type.Array(Section), childrenVersion: Type.Integer() }) }),
+        response: answers({
+          200: Type.Object({ sections: Type.Array(Section), childrenVersion: Type.Integer() }),
+        }),
       },
     },
     async () => ({
@@ -170,7 +183,12 @@ export function registerContentRoutes(api: AdminInstance, ctx: AdminContext): vo
       };
       refuseProblems(sectionProblems(next));
       const record = await store.change(
-        { change: { kind: 'section', id: 0, next }, expectedVersion: null, action: 'create', summary: `section ${JSON.stringify(next.title)}` },
+        {
+          change: { kind: 'section', id: 0, next },
+          expectedVersion: null,
+          action: 'create',
+          summary: `section ${JSON.stringify(next.title)}`,
+        },
         actorOf(request),
         ctx.now(),
       );
@@ -187,7 +205,9 @@ export function registerContentRoutes(api: AdminInstance, ctx: AdminContext): vo
         summary: 'Reorder every section (If-Match: the list’s childrenVersion)',
         tags: ['sections'],
         body: OrderBody,
-        response: answers({ 200: Type.Object({ sections: Type.Array(Section), childrenVersion: Type.Integer() }) }),
+        response: answers({
+          200: Type.Object({ sections: Type.Array(Section), childrenVersion: Type.Integer() }),
+        }),
       },
     },
     async (request) => {
@@ -320,7 +340,8 @@ export function registerContentRoutes(api: AdminInstance, ctx: AdminContext): vo
       const before = await existingSection(request.params.id);
       const next: SectionState = {
         ...before,
-        hasPassword: request.body.hasPassword ?? (before.hasPassword === 0 ? 1 : before.hasPassword),
+        hasPassword:
+          request.body.hasPassword ?? (before.hasPassword === 0 ? 1 : before.hasPassword),
         passwordHash: await ctx.auth.hash(request.body.password),
       };
       const record = await store.change(
@@ -354,7 +375,11 @@ export function registerContentRoutes(api: AdminInstance, ctx: AdminContext): vo
       const before = await existingSection(request.params.id);
       const record = await store.change(
         {
-          change: { kind: 'section', id: before.id, next: { ...before, hasPassword: 0, passwordHash: null } },
+          change: {
+            kind: 'section',
+            id: before.id,
+            next: { ...before, hasPassword: 0, passwordHash: null },
+          },
           expectedVersion: expected,
           action: 'password',
           summary: `section #${before.id}: password cleared`,
@@ -379,7 +404,9 @@ export function registerContentRoutes(api: AdminInstance, ctx: AdminContext): vo
           tags: ['items'],
           params: IdParams,
           body: OrderBody,
-          response: answers({ 200: Type.Object({ items: Type.Array(Item), childrenVersion: Type.Integer() }) }),
+          response: answers({
+            200: Type.Object({ items: Type.Array(Item), childrenVersion: Type.Integer() }),
+          }),
         },
       },
       async (request) => {
@@ -444,7 +471,12 @@ export function registerContentRoutes(api: AdminInstance, ctx: AdminContext): vo
       await checkTableExists(next, problems);
       refuseProblems(problems);
       const record = await store.change(
-        { change: { kind: 'item', id: 0, next }, expectedVersion: null, action: 'create', summary: `${next.type} ${JSON.stringify(next.title)}` },
+        {
+          change: { kind: 'item', id: 0, next },
+          expectedVersion: null,
+          action: 'create',
+          summary: `${next.type} ${JSON.stringify(next.title)}`,
+        },
         actorOf(request),
         ctx.now(),
       );
@@ -533,7 +565,11 @@ export function registerContentRoutes(api: AdminInstance, ctx: AdminContext): vo
       const target = request.body.parent;
       if ('itemId' in target && target.itemId === before.id) throw refusals.cycle();
       const siblings = (await childrenOf(target)).filter((item) => item.id !== before.id);
-      const next: ItemState = { ...before, parent: target, position: request.body.position ?? siblings.length };
+      const next: ItemState = {
+        ...before,
+        parent: target,
+        position: request.body.position ?? siblings.length,
+      };
       const record = await store.change(
         {
           change: { kind: 'item', id: before.id, next },
@@ -594,7 +630,9 @@ export function registerContentRoutes(api: AdminInstance, ctx: AdminContext): vo
     },
     async () => {
       const summaries = await store.tableSummaries();
-      const versions = await store.versions(summaries.map((s) => ({ kind: 'table' as const, id: s.state.identifier })));
+      const versions = await store.versions(
+        summaries.map((s) => ({ kind: 'table' as const, id: s.state.identifier })),
+      );
       return {
         tables: summaries.map((summary, i) => ({
           ...summary.state,
@@ -631,7 +669,12 @@ export function registerContentRoutes(api: AdminInstance, ctx: AdminContext): vo
       };
       refuseProblems(tableProblems(next));
       const record = await store.change(
-        { change: { kind: 'table', id: next.identifier, next }, expectedVersion: null, action: 'create', summary: `table ${JSON.stringify(next.identifier)}` },
+        {
+          change: { kind: 'table', id: next.identifier, next },
+          expectedVersion: null,
+          action: 'create',
+          summary: `table ${JSON.stringify(next.identifier)}`,
+        },
         actorOf(request),
         ctx.now(),
       );
@@ -675,9 +718,12 @@ export function registerContentRoutes(api: AdminInstance, ctx: AdminContext): vo
       const next: TableState = { ...before, ...request.body };
       refuseProblems(tableProblems(next));
       const changed = [
-        before.displayMode !== next.displayMode && `displayMode: ${before.displayMode} → ${next.displayMode}`,
-        JSON.stringify(before.columns) !== JSON.stringify(next.columns) && `columns: ${next.columns.length}`,
-        JSON.stringify(before.rows) !== JSON.stringify(next.rows) && `rows: ${before.rows.length} → ${next.rows.length}`,
+        before.displayMode !== next.displayMode &&
+          `displayMode: ${before.displayMode} → ${next.displayMode}`,
+        JSON.stringify(before.columns) !== JSON.stringify(next.columns) &&
+          `columns: ${next.columns.length}`,
+        JSON.stringify(before.rows) !== JSON.stringify(next.rows) &&
+          `rows: ${before.rows.length} → ${next.rows.length}`,
       ].filter(Boolean);
       const record = await store.change(
         {
@@ -698,7 +744,11 @@ export function registerContentRoutes(api: AdminInstance, ctx: AdminContext): vo
   api.delete(
     '/tables/:identifier',
     {
-      schema: { summary: 'Delete a table that no item shows (If-Match)', tags: ['tables'], params: IdentifierParams },
+      schema: {
+        summary: 'Delete a table that no item shows (If-Match)',
+        tags: ['tables'],
+        params: IdentifierParams,
+      },
     },
     async (request, reply) => {
       const expected = ifMatch(request);

@@ -55,7 +55,9 @@ export function itemProblems(item: ItemState): Problem[] {
   if (item.htmlContent !== null) entry.htmlContent = item.htmlContent;
   if (item.tableName !== null) entry.tableName = item.tableName;
   const tables =
-    typeof item.tableName === 'string' ? [{ identifier: item.tableName, columns: [], rows: [] }] : [];
+    typeof item.tableName === 'string'
+      ? [{ identifier: item.tableName, columns: [], rows: [] }]
+      : [];
   return problemsOf({ version: 1, mainButtons: [{ id: 1, title: '-', items: [entry] }], tables }, [
     ['mainButtons[0].items[0]', ''],
     ['tables[0].identifier', 'tableName'],

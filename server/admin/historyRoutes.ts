@@ -34,13 +34,16 @@ export function registerHistoryRoutes(api: AdminInstance, ctx: AdminContext): vo
             user: Type.Optional(Type.Integer({ minimum: 1 })),
             kind: Type.Optional(Type.Union(KINDS.map((kind) => Type.Literal(kind)))),
             entity: Type.Optional(Type.String({ minLength: 1, maxLength: 1000 })),
-            from: Type.Optional(Type.String({ format: 'date-time' })),
-            to: Type.Optional(Type.String({ format: 'date-time' })),
+            from: Type.Optional(Type.String({ maxLength: 40, description: 'ISO-8601 time' })),
+            to: Type.Optional(Type.String({ maxLength: 40, description: 'ISO-8601 time' })),
           },
           closed,
         ),
         response: answers({
-          200: Type.Object({ entries: Type.Array(AuditEntry), nextBefore: Type.Union([Type.Integer(), Type.Null()]) }),
+          200: Type.Object({
+            entries: Type.Array(AuditEntry),
+            nextBefore: Type.Union([Type.Integer(), Type.Null()]),
+          }),
         }),
       },
     },
@@ -49,7 +52,8 @@ export function registerHistoryRoutes(api: AdminInstance, ctx: AdminContext): vo
       const time = (text: string | undefined, path: string) => {
         if (text === undefined) return undefined;
         const ms = Date.parse(text);
-        if (Number.isNaN(ms)) throw refusals.invalid([{ path, message: 'must be an ISO-8601 time' }]);
+        if (Number.isNaN(ms))
+          throw refusals.invalid([{ path, message: 'must be an ISO-8601 time' }]);
         return ms;
       };
       const limit = query.limit ?? 50;
@@ -93,7 +97,6 @@ export function registerHistoryRoutes(api: AdminInstance, ctx: AdminContext): vo
         summary: 'Undo one change, when nothing later changed the same entity',
         tags: ['history'],
         params: IdParams,
-        body: Type.Optional(Type.Object({}, closed)),
         response: answers({ 200: Type.Object({ entry: AuditEntry }) }),
       },
     },
@@ -125,7 +128,6 @@ export function registerHistoryRoutes(api: AdminInstance, ctx: AdminContext): vo
       schema: {
         summary: 'Take a snapshot now',
         tags: ['snapshots'],
-        body: Type.Optional(Type.Object({}, closed)),
         response: answers({ 201: Type.Object({ snapshot: Snapshot }) }),
       },
     },
@@ -141,10 +143,10 @@ export function registerHistoryRoutes(api: AdminInstance, ctx: AdminContext): vo
     {
       config: adminOnly,
       schema: {
-        summary: 'Put a snapshot’s content back (accounts and history stay), after a snapshot of now',
+        summary:
+          'Put a snapshot’s content back (accounts and history stay), after a snapshot of now',
         tags: ['snapshots'],
         params: IdParams,
-        body: Type.Optional(Type.Object({}, closed)),
         response: answers({ 200: Type.Object({ snapshot: Snapshot, auditId: Type.Integer() }) }),
       },
     },

@@ -8,13 +8,22 @@ import { hashSessionId, randomToken } from './consoleAuth';
 import { tableProblems } from './contentRules';
 import { actorOf, iso, signedIn, type AdminContext, type AdminInstance } from './routeSupport';
 import { answers, Column, IdentifierParams, Table, TokenParams } from './schemas';
-import { planImport, readSpreadsheet, tableToCsv, tableToXlsx, type ImportProblem } from './spreadsheet';
+import {
+  planImport,
+  readSpreadsheet,
+  tableToCsv,
+  tableToXlsx,
+  type ImportProblem,
+} from './spreadsheet';
 
 /** Lists in a preview stop here; the counts say how many there are. */
 const PREVIEW_LIST_LIMIT = 200;
 const IMPORT_FIELDS = ['sheet', 'mapping', 'matchKey', 'displayMode'];
 
-const PreviewRow = Type.Object({ row: Type.Integer(), cells: Type.Record(Type.String(), Type.String()) });
+const PreviewRow = Type.Object({
+  row: Type.Integer(),
+  cells: Type.Record(Type.String(), Type.String()),
+});
 const Preview = Type.Object({
   token: Type.Union([Type.String(), Type.Null()]),
   expiresAt: Type.Union([Type.String({ format: 'date-time' }), Type.Null()]),
@@ -70,7 +79,11 @@ export function registerImportRoutes(api: AdminInstance, ctx: AdminContext): voi
     },
     async (request) => {
       if (!request.isMultipart()) {
-        throw new AdminError(415, 'unsupported_media_type', 'پرونده را با multipart/form-data و در خانهٔ file بفرستید.');
+        throw new AdminError(
+          415,
+          'unsupported_media_type',
+          'پرونده را با multipart/form-data و در خانهٔ file بفرستید.',
+        );
       }
       const fields: Record<string, string> = {};
       let data: Buffer | null = null;
@@ -79,7 +92,9 @@ export function registerImportRoutes(api: AdminInstance, ctx: AdminContext): voi
           const file = part as MultipartFile;
           if (file.fieldname !== 'file' || data !== null) {
             await file.toBuffer().catch(() => undefined);
-            throw refusals.invalid([{ path: file.fieldname, message: 'only one file, in the field "file"' }]);
+            throw refusals.invalid([
+              { path: file.fieldname, message: 'only one file, in the field "file"' },
+            ]);
           }
           data = await file.toBuffer();
         } else {
@@ -107,13 +122,17 @@ export function registerImportRoutes(api: AdminInstance, ctx: AdminContext): voi
           Array.isArray(parsed) ||
           Object.values(parsed).some((value) => typeof value !== 'string')
         ) {
-          throw refusals.invalid([{ path: 'mapping', message: 'must be a JSON object of titles to keys' }]);
+          throw refusals.invalid([
+            { path: 'mapping', message: 'must be a JSON object of titles to keys' },
+          ]);
         }
         mapping = parsed as Record<string, string>;
       }
       const displayMode = fields.displayMode;
       if (displayMode !== undefined && displayMode !== 'vertical' && displayMode !== 'horizontal') {
-        throw refusals.invalid([{ path: 'displayMode', message: 'must be one of vertical, horizontal' }]);
+        throw refusals.invalid([
+          { path: 'displayMode', message: 'must be one of vertical, horizontal' },
+        ]);
       }
 
       const identifier = request.params.identifier;
@@ -191,7 +210,6 @@ export function registerImportRoutes(api: AdminInstance, ctx: AdminContext): voi
         summary: 'Apply a previewed spreadsheet import, in one transaction, after a snapshot',
         tags: ['import'],
         params: TokenParams,
-        body: Type.Optional(Type.Object({}, { additionalProperties: false })),
         response: answers({ 200: Type.Object({ table: Table, auditId: Type.Integer() }) }),
       },
     },
@@ -256,7 +274,10 @@ export function registerImportRoutes(api: AdminInstance, ctx: AdminContext): voi
     '/content',
     {
       config: { adminOnly: true },
-      schema: { summary: 'The whole content as a content file (password hashes included)', tags: ['content'] },
+      schema: {
+        summary: 'The whole content as a content file (password hashes included)',
+        tags: ['content'],
+      },
     },
     async (_request, reply) => {
       reply.header('content-disposition', 'attachment; filename="content.json"');
@@ -295,7 +316,11 @@ export function registerImportRoutes(api: AdminInstance, ctx: AdminContext): voi
       }
       const actor = actorOf(request);
       await store.takeSnapshot('import', actor, ctx.now());
-      const counts = { sections: prepared.sections, items: prepared.items, tables: prepared.tables };
+      const counts = {
+        sections: prepared.sections,
+        items: prepared.items,
+        tables: prepared.tables,
+      };
       const record = await store.replaceContent(
         prepared.content,
         actor,

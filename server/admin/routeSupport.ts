@@ -52,7 +52,9 @@ export function ifMatch(request: FastifyRequest): number {
   if (typeof header !== 'string' || header.trim() === '') throw refusals.versionRequired();
   const match = /^\s*(?:W\/)?"?(\d{1,15})"?\s*$/.exec(header);
   if (!match) {
-    throw refusals.invalid([{ path: 'If-Match', message: 'must be the version that was read, such as "3"' }]);
+    throw refusals.invalid([
+      { path: 'If-Match', message: 'must be the version that was read, such as "3"' },
+    ]);
   }
   return Number(match[1]);
 }

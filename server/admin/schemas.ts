@@ -8,8 +8,14 @@ const closed = { additionalProperties: false } as const;
 
 export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 export const IdParams = Type.Object({ id: Id }, closed);
-export const IdentifierParams = Type.Object({ identifier: Type.String({ minLength: 1, maxLength: 200 }) }, closed);
-export const TokenParams = Type.Object({ token: Type.String({ minLength: 1, maxLength: 100 }) }, closed);
+export const IdentifierParams = Type.Object(
+  { identifier: Type.String({ minLength: 1, maxLength: 200 }) },
+  closed,
+);
+export const TokenParams = Type.Object(
+  { token: Type.String({ minLength: 1, maxLength: 100 }) },
+  closed,
+);
 
 export const Text = (options: { maxLength?: number; minLength?: number } = {}) =>
   Type.String({ maxLength: options.maxLength ?? 100_000, ...options });
@@ -31,7 +37,10 @@ export const Row = Type.Record(Type.String(), Type.String());
 export const Position = Type.Integer({ minimum: 0 });
 
 const ErrorBody = Type.Object({
-  error: Type.Object({ code: Type.String(), message: Type.String() }, { additionalProperties: true }),
+  error: Type.Object(
+    { code: Type.String(), message: Type.String() },
+    { additionalProperties: true },
+  ),
 });
 
 export const User = Type.Object({

@@ -34,7 +34,8 @@ export function detectFormat(data: Buffer): SpreadsheetFormat {
  * inflated with a ceiling, so a zip bomb (or a zip that lies about its sizes) stops at the limit.
  */
 export function checkZipSize(data: Buffer, maxUnzippedBytes: number): void {
-  const broken = () => refusals.invalidFile('این پرونده XLSX خراب است (بایگانی zip آن خوانده نشد).');
+  const broken = () =>
+    refusals.invalidFile('این پرونده XLSX خراب است (بایگانی zip آن خوانده نشد).');
   const eocdSignature = 0x06054b50;
   let eocd = -1;
   for (let i = data.length - 22; i >= Math.max(0, data.length - 22 - 65535); i--) {
@@ -96,7 +97,11 @@ function cellText(value: ExcelJS.CellValue): string {
   return String(value);
 }
 
-export async function readXlsx(data: Buffer, sheetName: string | undefined, maxUnzippedBytes: number): Promise<Sheet> {
+export async function readXlsx(
+  data: Buffer,
+  sheetName: string | undefined,
+  maxUnzippedBytes: number,
+): Promise<Sheet> {
   checkZipSize(data, maxUnzippedBytes);
   const workbook = new ExcelJS.Workbook();
   try {
@@ -108,7 +113,9 @@ export async function readXlsx(data: Buffer, sheetName: string | undefined, maxU
   if (!sheet) {
     const names = workbook.worksheets.map((ws) => ws.name).join('، ');
     throw refusals.invalidFile(
-      sheetName === undefined ? 'این پرونده برگه‌ای ندارد.' : `برگه‌ای به نام «${sheetName}» نیست. برگه‌ها: ${names}`,
+      sheetName === undefined
+        ? 'این پرونده برگه‌ای ندارد.'
+        : `برگه‌ای به نام «${sheetName}» نیست. برگه‌ها: ${names}`,
     );
   }
   const all: { number: number; cells: string[] }[] = [];
@@ -126,7 +133,9 @@ export function readCsv(data: Buffer): Sheet {
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(data);
   } catch {
-    throw refusals.invalidFile('این پروندهٔ CSV با UTF-8 ذخیره نشده است؛ آن را با کدگذاری UTF-8 ذخیره کنید.');
+    throw refusals.invalidFile(
+      'این پروندهٔ CSV با UTF-8 ذخیره نشده است؛ آن را با کدگذاری UTF-8 ذخیره کنید.',
+    );
   }
   text = text.replace(/^\uFEFF/, '');
   const parsed = Papa.parse<string[]>(text, {
@@ -140,11 +149,14 @@ export function readCsv(data: Buffer): Sheet {
       { path: `row ${(broken.row ?? 0) + 1}`, message: 'نقل‌قولی در این ردیف بسته نشده است.' },
     ]);
   }
-  return toSheet(parsed.data.map((cells, i) => ({ number: i + 1, cells: cells.map((cell) => cell.trim()) })));
+  return toSheet(
+    parsed.data.map((cells, i) => ({ number: i + 1, cells: cells.map((cell) => cell.trim()) })),
+  );
 }
 
 function toSheet(all: { number: number; cells: string[] }[]): Sheet {
-  if (all.length === 0) throw refusals.invalidFile('پرونده خالی است؛ ردیف نخست باید عنوان ستون‌ها باشد.');
+  if (all.length === 0)
+    throw refusals.invalidFile('پرونده خالی است؛ ردیف نخست باید عنوان ستون‌ها باشد.');
   const [head, ...rest] = all;
   let width = head.cells.length;
   while (width > 0 && head.cells[width - 1] === '') width--;
@@ -160,7 +172,9 @@ export async function readSpreadsheet(
   options: { sheet?: string; maxUnzippedBytes: number },
 ): Promise<Sheet> {
   const format = detectFormat(data);
-  return format === 'xlsx' ? readXlsx(data, options.sheet, options.maxUnzippedBytes) : readCsv(data);
+  return format === 'xlsx'
+    ? readXlsx(data, options.sheet, options.maxUnzippedBytes)
+    : readCsv(data);
 }
 
 /** A1-style column name of a 0-based index. */
@@ -195,7 +209,12 @@ export interface ImportPlan {
 export function planImport(
   sheet: Sheet,
   current: TableState | null,
-  options: { identifier: string; mapping?: Record<string, string>; matchKey?: string; displayMode?: TableState['displayMode'] },
+  options: {
+    identifier: string;
+    mapping?: Record<string, string>;
+    matchKey?: string;
+    displayMode?: TableState['displayMode'];
+  },
 ): ImportPlan {
   const problems: ImportProblem[] = [];
   const mapping = options.mapping ?? {};
@@ -209,17 +228,23 @@ export function planImport(
       problems.push({ row: 1, column, message: 'عنوان این ستون خالی است.' });
       return;
     }
-    if (seenTitles.has(title)) problems.push({ row: 1, column, message: `عنوان «${title}» دو بار آمده است.` });
+    if (seenTitles.has(title))
+      problems.push({ row: 1, column, message: `عنوان «${title}» دو بار آمده است.` });
     seenTitles.add(title);
     const key = (mapping[title] ?? keyOfTitle.get(title) ?? title).trim();
     if (key === '') problems.push({ row: 1, column, message: `کلید ستون «${title}» خالی است.` });
-    else if (seenKeys.has(key)) problems.push({ row: 1, column, message: `کلید «${key}» برای دو ستون آمده است.` });
+    else if (seenKeys.has(key))
+      problems.push({ row: 1, column, message: `کلید «${key}» برای دو ستون آمده است.` });
     seenKeys.add(key);
     columns.push({ title, key });
   });
   for (const title of Object.keys(mapping)) {
     if (!seenTitles.has(title)) {
-      problems.push({ row: null, column: null, message: `ستونی با عنوان «${title}» در پرونده نیست.` });
+      problems.push({
+        row: null,
+        column: null,
+        message: `ستونی با عنوان «${title}» در پرونده نیست.`,
+      });
     }
   }
   if (columns.length === 0 && problems.length === 0) {
@@ -228,7 +253,11 @@ export function planImport(
 
   const matchKey = options.matchKey ?? columns[0]?.key ?? '';
   if (columns.length > 0 && !columns.some((column) => column.key === matchKey)) {
-    problems.push({ row: null, column: null, message: `ستونی با کلید «${matchKey}» برای یافتن ردیف‌ها نیست.` });
+    problems.push({
+      row: null,
+      column: null,
+      message: `ستونی با کلید «${matchKey}» برای یافتن ردیف‌ها نیست.`,
+    });
   }
 
   const keyAt = sheet.titles.map((title) =>
@@ -241,12 +270,20 @@ export function planImport(
     cells.forEach((cell, i) => {
       if (cell === '') return;
       if (i >= sheet.titles.length) {
-        problems.push({ row: rowNumber, column: columnName(i), message: 'این خانه در ستونی بی‌عنوان است.' });
+        problems.push({
+          row: rowNumber,
+          column: columnName(i),
+          message: 'این خانه در ستونی بی‌عنوان است.',
+        });
       } else if (keyAt[i] !== undefined) {
         row[keyAt[i]!] = cell;
       }
       if (!cell.isWellFormed()) {
-        problems.push({ row: rowNumber, column: columnName(i), message: 'این خانه نویسه‌ای نادرست دارد.' });
+        problems.push({
+          row: rowNumber,
+          column: columnName(i),
+          message: 'این خانه نویسه‌ای نادرست دارد.',
+        });
       }
     });
     rows.push(row);
@@ -319,11 +356,16 @@ export function tableToCsv(table: TableState): Buffer {
 
 export async function tableToXlsx(table: TableState): Promise<Buffer> {
   const workbook = new ExcelJS.Workbook();
-  const sheet = workbook.addWorksheet(table.identifier.replace(/[\\/?*[\]:]/g, '_').slice(0, 31) || 'table', {
-    views: [{ rightToLeft: true }],
-  });
-  sheet.addRow(table.columns.map((column) => column.title)).font = { bold: true };
-  for (const row of table.rows) sheet.addRow(table.columns.map((column) => row[column.key] ?? ''));
+  const sheet = workbook.addWorksheet(
+    table.identifier.replace(/[\\/?*[\]:]/g, '_').slice(0, 31) || 'table',
+    {
+      views: [{ rightToLeft: true }],
+    },
+  );
+  // Array literals: exceljs tells a row's list of cells by `instanceof Array`, which an array
+  // made in another realm (one from the SQLite driver, under a test runner) fails.
+  sheet.addRow([...table.columns.map((column) => column.title)]).font = { bold: true };
+  for (const row of table.rows)
+    sheet.addRow([...table.columns.map((column) => row[column.key] ?? '')]);
   return Buffer.from(await workbook.xlsx.writeBuffer());
 }
-

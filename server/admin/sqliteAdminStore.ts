@@ -133,7 +133,9 @@ function toItem(row: ItemRow): ItemRowState {
   return {
     id: row.id,
     parent:
-      row.parent_main_id !== null ? { sectionId: row.parent_main_id } : { itemId: row.parent_child_id! },
+      row.parent_main_id !== null
+        ? { sectionId: row.parent_main_id }
+        : { itemId: row.parent_child_id! },
     position: row.position,
     type: row.item_type as ItemType,
     title: row.title,
@@ -260,8 +262,7 @@ export class SqliteAdminStore implements AdminStore {
   userForSignIn(username: string): Promise<{ user: UserRecord; passwordHash: string } | null> {
     return this.read(() => {
       const row = this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as
-        | UserRow
-        | undefined;
+        UserRow | undefined;
       return row ? { user: toUser(row), passwordHash: row.password_hash } : null;
     });
   }
@@ -276,10 +277,12 @@ export class SqliteAdminStore implements AdminStore {
               `INSERT INTO users (username, display_name, role, password_hash, created_at)
                VALUES (?, ?, ?, ?, ?)`,
             )
-            .run(user.username, user.displayName, user.role, user.passwordHash, now).lastInsertRowid,
+            .run(user.username, user.displayName, user.role, user.passwordHash, now)
+            .lastInsertRowid,
         );
       } catch (error) {
-        if (isConstraintError(error, 'SQLITE_CONSTRAINT_UNIQUE')) throw refusals.exists('این نام کاربری');
+        if (isConstraintError(error, 'SQLITE_CONSTRAINT_UNIQUE'))
+          throw refusals.exists('این نام کاربری');
         throw error;
       }
       const created = toUser(this.userRow(id)!);
@@ -329,7 +332,8 @@ export class SqliteAdminStore implements AdminStore {
       };
       const wasActiveAdmin = before.role === 'admin' && !before.disabled;
       const staysActiveAdmin = next.role === 'admin' && !next.disabled;
-      if (wasActiveAdmin && !staysActiveAdmin && this.enabledAdmins() <= 1) throw refusals.lastAdmin();
+      if (wasActiveAdmin && !staysActiveAdmin && this.enabledAdmins() <= 1)
+        throw refusals.lastAdmin();
       this.db
         .prepare(
           'UPDATE users SET display_name = ?, role = ?, disabled = ?, version = version + 1 WHERE id = ?',
@@ -339,7 +343,9 @@ export class SqliteAdminStore implements AdminStore {
       const after = toUser(this.userRow(id)!);
       const changed = (['displayName', 'role', 'disabled'] as const)
         .filter((field) => before[field] !== after[field])
-        .map((field) => `${field}: ${JSON.stringify(before[field])} → ${JSON.stringify(after[field])}`);
+        .map(
+          (field) => `${field}: ${JSON.stringify(before[field])} → ${JSON.stringify(after[field])}`,
+        );
       this.writeAudit(actor, now, {
         action: 'update',
         entity: { kind: 'user', id: String(id) },
@@ -378,7 +384,12 @@ export class SqliteAdminStore implements AdminStore {
     });
   }
 
-  deleteUser(id: number, expectedVersion: number | null, actor: Actor | null, now: number): Promise<void> {
+  deleteUser(
+    id: number,
+    expectedVersion: number | null,
+    actor: Actor | null,
+    now: number,
+  ): Promise<void> {
     return this.tx(() => {
       const before = toUser(this.userToChange(id, expectedVersion));
       if (before.role === 'admin' && !before.disabled && this.enabledAdmins() <= 1) {
@@ -542,8 +553,7 @@ export class SqliteAdminStore implements AdminStore {
 
   private itemState(id: number, withSubtree = false): ItemState | null {
     const row = this.db.prepare('SELECT * FROM child_items WHERE id = ?').get(id) as
-      | ItemRow
-      | undefined;
+      ItemRow | undefined;
     if (!row) return null;
     const state: ItemState = toItem(row);
     if (withSubtree) state.subtree = this.subtree({ itemId: id });
@@ -577,13 +587,16 @@ export class SqliteAdminStore implements AdminStore {
 
   private parentExists(parent: Parent): boolean {
     return 'sectionId' in parent
-      ? this.db.prepare('SELECT 1 FROM main_buttons WHERE id = ?').get(parent.sectionId) !== undefined
+      ? this.db.prepare('SELECT 1 FROM main_buttons WHERE id = ?').get(parent.sectionId) !==
+          undefined
       : this.db.prepare('SELECT 1 FROM child_items WHERE id = ?').get(parent.itemId) !== undefined;
   }
 
   private countDescendants(parent: Parent): number {
     const [column, id] =
-      'sectionId' in parent ? ['parent_main_id', parent.sectionId] : ['parent_child_id', parent.itemId];
+      'sectionId' in parent
+        ? ['parent_main_id', parent.sectionId]
+        : ['parent_child_id', parent.itemId];
     return this.db
       .prepare(
         `WITH RECURSIVE below(id) AS (
@@ -624,7 +637,10 @@ export class SqliteAdminStore implements AdminStore {
     if (parent !== null && !this.parentExists(parent)) return null;
     const ids =
       parent === null
-        ? (this.db.prepare('SELECT id FROM main_buttons ORDER BY position, id').pluck().all() as number[])
+        ? (this.db
+            .prepare('SELECT id FROM main_buttons ORDER BY position, id')
+            .pluck()
+            .all() as number[])
         : this.childRows(parent).map((row) => row.id);
     return { parent, ids };
   }
@@ -655,9 +671,12 @@ export class SqliteAdminStore implements AdminStore {
 
   sectionStates(): Promise<SectionState[]> {
     return this.read(() =>
-      (this.db.prepare('SELECT id FROM main_buttons ORDER BY position, id').pluck().all() as number[]).map(
-        (id) => this.sectionState(id)!,
-      ),
+      (
+        this.db
+          .prepare('SELECT id FROM main_buttons ORDER BY position, id')
+          .pluck()
+          .all() as number[]
+      ).map((id) => this.sectionState(id)!),
     );
   }
 
@@ -677,7 +696,9 @@ export class SqliteAdminStore implements AdminStore {
     return this.read(() => this.countDescendants(parent));
   }
 
-  tableSummaries(): Promise<{ state: Omit<TableState, 'rows'>; rowCount: number; usedBy: number[] }[]> {
+  tableSummaries(): Promise<
+    { state: Omit<TableState, 'rows'>; rowCount: number; usedBy: number[] }[]
+  > {
     return this.read(() => {
       const tables = this.db
         .prepare(
@@ -691,7 +712,9 @@ export class SqliteAdminStore implements AdminStore {
           identifier: table.identifier,
           displayMode: table.display_mode as DisplayMode,
           columns: this.db
-            .prepare('SELECT title, key FROM table_columns WHERE table_identifier = ? ORDER BY position')
+            .prepare(
+              'SELECT title, key FROM table_columns WHERE table_identifier = ? ORDER BY position',
+            )
             .all(table.identifier) as { title: string; key: string }[],
         },
         rowCount: table.row_count,
@@ -740,11 +763,13 @@ export class SqliteAdminStore implements AdminStore {
     const ref = refOf(change);
     const before = this.stateOf(ref, change.next === null);
     if (request.expectedVersion === null) {
-      if (before !== null) throw refusals.exists(change.kind === 'table' ? 'جدولی با این شناسه' : 'این مورد');
+      if (before !== null)
+        throw refusals.exists(change.kind === 'table' ? 'جدولی با این شناسه' : 'این مورد');
     } else {
       if (before === null) throw refusals.notFound();
       const version = this.versionOf(ref);
-      if (version !== request.expectedVersion) throw refusals.stale({ ...(before as object), version });
+      if (version !== request.expectedVersion)
+        throw refusals.stale({ ...(before as object), version });
     }
     try {
       this.put(change, before);
@@ -772,11 +797,13 @@ export class SqliteAdminStore implements AdminStore {
 
   private assignId(kind: 'section' | 'item'): number {
     const table = kind === 'section' ? 'main_buttons' : 'child_items';
-    const highest = this.db.prepare(`SELECT COALESCE(MAX(id), 0) FROM ${table}`).pluck().get() as number;
+    const highest = this.db
+      .prepare(`SELECT COALESCE(MAX(id), 0) FROM ${table}`)
+      .pluck()
+      .get() as number;
     const counted =
       (this.db.prepare('SELECT last_id FROM id_counters WHERE kind = ?').pluck().get(kind) as
-        | number
-        | undefined) ?? 0;
+        number | undefined) ?? 0;
     const id = Math.max(highest, counted) + 1;
     this.db
       .prepare(
@@ -790,7 +817,12 @@ export class SqliteAdminStore implements AdminStore {
   private put(change: ContentChange, before: unknown): void {
     switch (change.kind) {
       case 'section':
-        return this.putSection(change.id, before as SectionState | null, change.next, change.cascade);
+        return this.putSection(
+          change.id,
+          before as SectionState | null,
+          change.next,
+          change.cascade,
+        );
       case 'item':
         return this.putItem(change.id, before as ItemState | null, change.next, change.cascade);
       case 'table':
@@ -811,7 +843,9 @@ export class SqliteAdminStore implements AdminStore {
   private closeGap(parent: Parent | null, position: number, exceptId: number): void {
     const { table, where, args } = this.siblingsSql(parent);
     this.db
-      .prepare(`UPDATE ${table} SET position = position - 1 WHERE ${where} AND position > ? AND id <> ?`)
+      .prepare(
+        `UPDATE ${table} SET position = position - 1 WHERE ${where} AND position > ? AND id <> ?`,
+      )
       .run(...args, position, exceptId);
   }
 
@@ -824,7 +858,9 @@ export class SqliteAdminStore implements AdminStore {
       .get(...args, exceptId) as number;
     const at = Math.max(0, Math.min(position, count));
     this.db
-      .prepare(`UPDATE ${table} SET position = position + 1 WHERE ${where} AND position >= ? AND id <> ?`)
+      .prepare(
+        `UPDATE ${table} SET position = position + 1 WHERE ${where} AND position >= ? AND id <> ?`,
+      )
       .run(...args, at, exceptId);
     return at;
   }
@@ -867,7 +903,9 @@ export class SqliteAdminStore implements AdminStore {
     }
     this.db.prepare('DELETE FROM section_passwords WHERE main_id = ?').run(id);
     if (next.passwordHash !== null) {
-      this.db.prepare('INSERT INTO section_passwords (main_id, hash) VALUES (?, ?)').run(id, next.passwordHash);
+      this.db
+        .prepare('INSERT INTO section_passwords (main_id, hash) VALUES (?, ?)')
+        .run(id, next.passwordHash);
     }
   }
 
@@ -892,7 +930,12 @@ export class SqliteAdminStore implements AdminStore {
       );
   }
 
-  private putItem(id: number, before: ItemState | null, next: ItemState | null, cascade = false): void {
+  private putItem(
+    id: number,
+    before: ItemState | null,
+    next: ItemState | null,
+    cascade = false,
+  ): void {
     if (next === null) {
       if (!before) return;
       const count = this.countDescendants({ itemId: id });
@@ -1015,8 +1058,7 @@ export class SqliteAdminStore implements AdminStore {
   undo(auditId: number, actor: Actor | null, now: number): Promise<AuditRecord> {
     return this.tx(() => {
       const row = this.db.prepare('SELECT * FROM audit WHERE id = ?').get(auditId) as
-        | AuditRow
-        | undefined;
+        AuditRow | undefined;
       if (!row) throw refusals.notFound('رکورد تاریخچه');
       const record = toAudit(row);
       if (record.undoneBy !== null) throw refusals.alreadyUndone();
@@ -1108,14 +1150,17 @@ export class SqliteAdminStore implements AdminStore {
 
   audit(query: AuditQuery): Promise<AuditRecord[]> {
     return this.read(() => {
-      const where: string[] = [];
-      const args: (string | number)[] = [];
-      if (query.beforeId !== undefined) (where.push('id < ?'), args.push(query.beforeId));
-      if (query.userId !== undefined) (where.push('user_id = ?'), args.push(query.userId));
-      if (query.kind !== undefined) (where.push('entity_kind = ?'), args.push(query.kind));
-      if (query.entityId !== undefined) (where.push('entity_id = ?'), args.push(query.entityId));
-      if (query.from !== undefined) (where.push('at >= ?'), args.push(query.from));
-      if (query.to !== undefined) (where.push('at < ?'), args.push(query.to));
+      const conditions: [string, string | number | undefined][] = [
+        ['id < ?', query.beforeId],
+        ['user_id = ?', query.userId],
+        ['entity_kind = ?', query.kind],
+        ['entity_id = ?', query.entityId],
+        ['at >= ?', query.from],
+        ['at < ?', query.to],
+      ];
+      const given = conditions.filter(([, value]) => value !== undefined);
+      const where = given.map(([sql]) => sql);
+      const args = given.map(([, value]) => value!);
       const rows = this.db
         .prepare(
           `SELECT * FROM audit ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
@@ -1128,7 +1173,8 @@ export class SqliteAdminStore implements AdminStore {
 
   auditEntry(id: number): Promise<AuditRecord | null> {
     return this.read(() => {
-      const row = this.db.prepare('SELECT * FROM audit WHERE id = ?').get(id) as AuditRow | undefined;
+      const row = this.db.prepare('SELECT * FROM audit WHERE id = ?').get(id) as
+        AuditRow | undefined;
       return row ? toAudit(row) : null;
     });
   }
@@ -1158,7 +1204,9 @@ export class SqliteAdminStore implements AdminStore {
   findImportPreview(tokenHash: string, now: number): Promise<ImportPreviewRecord | null> {
     return this.tx(() => {
       this.db.prepare('DELETE FROM import_previews WHERE expires_at <= ?').run(now);
-      const row = this.db.prepare('SELECT * FROM import_previews WHERE token_hash = ?').get(tokenHash) as
+      const row = this.db
+        .prepare('SELECT * FROM import_previews WHERE token_hash = ?')
+        .get(tokenHash) as
         | {
             token_hash: string;
             user_id: number;
@@ -1195,7 +1243,11 @@ export class SqliteAdminStore implements AdminStore {
       if (deleted === 0) throw refusals.importExpired();
       const ref: EntityRef = { kind: 'table', id: preview.tableIdentifier };
       const exists = this.tableState(preview.tableIdentifier) !== null;
-      if (preview.baseVersion === null ? exists : this.versionOf(ref) !== preview.baseVersion || !exists) {
+      if (
+        preview.baseVersion === null
+          ? exists
+          : this.versionOf(ref) !== preview.baseVersion || !exists
+      ) {
         throw refusals.importStale();
       }
       return this.applyChange(
@@ -1230,7 +1282,8 @@ export class SqliteAdminStore implements AdminStore {
             `INSERT INTO snapshots (created_at, reason, user_id, username, file_name, size)
              VALUES (?, ?, ?, ?, ?, ?)`,
           )
-          .run(now, reason, actor?.id ?? null, actor?.username ?? null, fileName, size).lastInsertRowid,
+          .run(now, reason, actor?.id ?? null, actor?.username ?? null, fileName, size)
+          .lastInsertRowid,
       );
       const stale = this.db
         .prepare('SELECT * FROM snapshots ORDER BY id DESC LIMIT -1 OFFSET ?')
@@ -1239,13 +1292,17 @@ export class SqliteAdminStore implements AdminStore {
         rmSync(join(this.snapshotDir, old.file_name), { force: true });
         this.db.prepare('DELETE FROM snapshots WHERE id = ?').run(old.id);
       }
-      return toSnapshot(this.db.prepare('SELECT * FROM snapshots WHERE id = ?').get(id) as SnapshotRow);
+      return toSnapshot(
+        this.db.prepare('SELECT * FROM snapshots WHERE id = ?').get(id) as SnapshotRow,
+      );
     });
   }
 
   listSnapshots(): Promise<SnapshotRecord[]> {
     return this.read(() =>
-      (this.db.prepare('SELECT * FROM snapshots ORDER BY id DESC').all() as SnapshotRow[]).map(toSnapshot),
+      (this.db.prepare('SELECT * FROM snapshots ORDER BY id DESC').all() as SnapshotRow[]).map(
+        toSnapshot,
+      ),
     );
   }
 
@@ -1254,7 +1311,8 @@ export class SqliteAdminStore implements AdminStore {
     actor: Actor | null,
     now: number,
   ): Promise<{ restored: SnapshotRecord; before: SnapshotRecord; audit: AuditRecord }> {
-    const row = this.db.prepare('SELECT * FROM snapshots WHERE id = ?').get(id) as SnapshotRow | undefined;
+    const row = this.db.prepare('SELECT * FROM snapshots WHERE id = ?').get(id) as
+      SnapshotRow | undefined;
     if (!row) throw refusals.notFound('نسخهٔ پشتیبان');
     const restored = toSnapshot(row);
     const path = join(this.snapshotDir, row.file_name);
@@ -1269,8 +1327,14 @@ export class SqliteAdminStore implements AdminStore {
       const audit = this.db
         .transaction(() => {
           const version = this.db.prepare('PRAGMA snapshot.user_version').pluck().get() as number;
-          if (version < 1) throw new AdminError(409, 'snapshot_invalid', 'این پرونده نسخهٔ پشتیبان این کارساز نیست.');
-          for (const table of [...CONTENT_TABLES].reverse()) this.db.prepare(`DELETE FROM main.${table}`).run();
+          if (version < 1)
+            throw new AdminError(
+              409,
+              'snapshot_invalid',
+              'این پرونده نسخهٔ پشتیبان این کارساز نیست.',
+            );
+          for (const table of [...CONTENT_TABLES].reverse())
+            this.db.prepare(`DELETE FROM main.${table}`).run();
           for (const table of CONTENT_TABLES) {
             this.db.prepare(`INSERT INTO main.${table} SELECT * FROM snapshot.${table}`).run();
           }
