@@ -663,14 +663,15 @@ describe('spreadsheet import', () => {
   });
 
   it('reports every problem with its row and column, and gives no token', async () => {
-    const csv = Buffer.from('نام,تلفن\nالف,1\nب,2,اضافه\nالف,3\n');
+    const csv = Buffer.from('نام,,تلفن\nالف,,1\nب,2,3,اضافه\n');
     const answer = await editor.call('POST', '/tables/import_target/import', {
       form: form(csv, 'bad.csv'),
     });
     expect(answer.body.token).toBeNull();
     expect(answer.body.preview.problems).toEqual([
-      { row: 3, column: 'C', message: expect.stringMatching(/عنوان/) },
-      { row: 4, column: 'A', message: expect.stringMatching(/ردیف 2/) },
+      { row: 1, column: 'B', message: 'عنوان این ستون خالی است.' },
+      { row: 3, column: 'B', message: 'این خانه در ستونی بی‌عنوان است.' },
+      { row: 3, column: 'D', message: 'این خانه در ستونی بی‌عنوان است.' },
     ]);
   });
 

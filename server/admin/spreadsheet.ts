@@ -269,14 +269,15 @@ export function planImport(
     const row: Record<string, string> = Object.create(null);
     cells.forEach((cell, i) => {
       if (cell === '') return;
-      if (i >= sheet.titles.length) {
+      const key = keyAt[i];
+      if (key === undefined) {
         problems.push({
           row: rowNumber,
           column: columnName(i),
           message: 'این خانه در ستونی بی‌عنوان است.',
         });
-      } else if (keyAt[i] !== undefined) {
-        row[keyAt[i]!] = cell;
+      } else {
+        row[key] = cell;
       }
       if (!cell.isWellFormed()) {
         problems.push({
@@ -289,30 +290,20 @@ export function planImport(
     rows.push(row);
   });
 
-  // Rows are matched on the key's value; one value twice in the file cannot be matched.
-  const rowOf = new Map<string, number>();
-  rows.forEach((row, r) => {
-    const value = row[matchKey];
-    if (value === undefined) return;
-    const earlier = rowOf.get(value);
-    if (earlier !== undefined) {
-      problems.push({
-        row: sheet.rowNumbers[r],
-        column: columnName(keyAt.indexOf(matchKey)),
-        message: `مقدار «${value}» پیش‌تر در ردیف ${sheet.rowNumbers[earlier]} آمده است.`,
-      });
-    } else rowOf.set(value, r);
-  });
-
   const sameCells = (a: Record<string, string>, b: Record<string, string>) => {
     const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
     for (const key of keys) if ((a[key] ?? '') !== (b[key] ?? '')) return false;
     return true;
   };
-  const currentByValue = new Map<string, Record<string, string>>();
+  // Rows are matched on the key's value; rows that share a value (two people of one name) are
+  // matched in the order they come.
+  const currentByValue = new Map<string, Record<string, string>[]>();
   for (const row of current?.rows ?? []) {
     const value = row[matchKey];
-    if (value !== undefined && !currentByValue.has(value)) currentByValue.set(value, row);
+    if (value === undefined) continue;
+    const list = currentByValue.get(value);
+    if (list) list.push(row);
+    else currentByValue.set(value, [row]);
   }
   const matched = new Set<Record<string, string>>();
   const plan: ImportPlan = {
@@ -331,8 +322,8 @@ export function planImport(
   };
   rows.forEach((row, r) => {
     const value = row[matchKey];
-    const before = value === undefined ? undefined : currentByValue.get(value);
-    if (before && !matched.has(before)) {
+    const before = value === undefined ? undefined : currentByValue.get(value)?.shift();
+    if (before) {
       matched.add(before);
       if (sameCells(before, row)) plan.unchanged++;
       else plan.changed.push({ row: sheet.rowNumbers[r], before, after: row });
