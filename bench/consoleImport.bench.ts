@@ -27,7 +27,7 @@ const TABLE = 'perf_directory_5000';
 const IMPORT_TARGET_MS = 1000;
 const THROUGHPUT_TARGET = 0.9;
 const RUNS = 3;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const MEASURE_SECONDS = 3;
 const CONNECTIONS = 32;
 

@@ -219,6 +219,7 @@ export interface AdminStore {
     { state: Omit<TableState, 'rows'>; rowCount: number; usedBy: number[] }[]
   >;
   table(identifier: string): Promise<TableState | null>;
+  tableExists(identifier: string): Promise<boolean>;
   tableUsers(identifier: string): Promise<number[]>;
   version(ref: EntityRef): Promise<number>;
   versions(refs: EntityRef[]): Promise<number[]>;

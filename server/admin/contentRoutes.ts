@@ -128,7 +128,11 @@ export function registerContentRoutes(api: AdminInstance, ctx: AdminContext): vo
     return children;
   };
   const checkTableExists = async (item: ItemState, problems: Problem[]) => {
-    if (item.tableName !== null && problems.length === 0 && !(await store.table(item.tableName))) {
+    if (
+      item.tableName !== null &&
+      problems.length === 0 &&
+      !(await store.tableExists(item.tableName))
+    ) {
       problems.push({ path: 'tableName', message: `no table "${item.tableName}" exists` });
     }
   };

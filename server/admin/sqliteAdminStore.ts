@@ -208,6 +208,9 @@ export class SqliteAdminStore implements AdminStore {
     options: { snapshotDir: string; snapshotsKept: number },
   ) {
     this.db = content.connection();
+    // In WAL mode NORMAL stays consistent and syncs at checkpoints rather than at every commit,
+    // which would hold the server's one thread for each save, sign-in and session touch.
+    this.db.pragma('synchronous = NORMAL');
     this.snapshotDir = options.snapshotDir;
     this.snapshotsKept = options.snapshotsKept;
   }
@@ -438,7 +441,7 @@ export class SqliteAdminStore implements AdminStore {
     now: number,
     idleMs: number,
   ): Promise<{ session: SessionRecord; user: UserRecord } | null> {
-    return this.tx(() => {
+    return this.read(() => {
       const row = this.db
         .prepare(
           `SELECT s.id_hash, s.user_id, s.csrf_token, s.created_at AS session_created_at,
@@ -457,6 +460,7 @@ export class SqliteAdminStore implements AdminStore {
         | undefined;
       if (!row) return null;
       if (now >= row.expires_at || now - row.last_seen_at >= idleMs || row.disabled === 1) {
+        // A read transaction may still write: SQLite takes the write lock for this statement.
         this.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(idHash);
         return null;
       }
@@ -725,6 +729,14 @@ export class SqliteAdminStore implements AdminStore {
 
   table(identifier: string): Promise<TableState | null> {
     return this.read(() => this.tableState(identifier));
+  }
+
+  tableExists(identifier: string): Promise<boolean> {
+    return this.read(
+      () =>
+        this.db.prepare('SELECT 1 FROM data_tables WHERE identifier = ?').get(identifier) !==
+        undefined,
+    );
   }
 
   tableUsers(identifier: string): Promise<number[]> {
