@@ -5,8 +5,8 @@
  */
 import { resolve } from 'node:path';
 
-import { demoPasswordLine, startContentServer, type RunningContentServer } from './contentServer';
 import { readAdminSettings } from './admin/adminSettings';
+import { demoPasswordLine, startContentServer, type RunningContentServer } from './contentServer';
 import { PROJECT_ROOT, readServerSettings } from './settings';
 import { buildWebApp, DEFAULT_WEB_OUT_DIR } from './webBuild';
 
