@@ -928,3 +928,31 @@ describe('snapshots', () => {
     expect((await mainButtons()).find((b) => b.id === 2)!.title).toBe('پس از نسخهٔ پشتیبان');
   });
 });
+
+describe('one’s own password', () => {
+  it('changes with the current one, ending the other sessions and starting a new one', async () => {
+    const created = await admin.call('POST', '/users', {
+      body: { username: 'self', role: 'editor', password: 'first-pass-1' },
+    });
+    expect(created.status).toBe(201);
+    const other = client();
+    const me = client();
+    await other.signIn('self', 'first-pass-1');
+    await me.signIn('self', 'first-pass-1');
+    const wrong = await me.call('PUT', '/session/password', {
+      body: { currentPassword: 'nope-nope', newPassword: 'second-pass-2' },
+    });
+    expect(wrong.body.error.problems).toEqual([
+      { path: 'currentPassword', message: 'is not the current password' },
+    ]);
+    const changed = await me.call('PUT', '/session/password', {
+      body: { currentPassword: 'first-pass-1', newPassword: 'second-pass-2' },
+    });
+    expect(changed.status).toBe(200);
+    expect((await other.call('GET', '/session')).status).toBe(401);
+    me.cookie = (changed.headers.get('set-cookie') ?? '').split(';', 1)[0];
+    me.csrf = changed.body.csrfToken;
+    expect((await me.call('GET', '/session')).status).toBe(200);
+    expect((await client().signIn('self', 'second-pass-2')).status).toBe(200);
+  });
+});

@@ -32,9 +32,11 @@ export interface AdminApiOptions {
   cost: ScryptCost;
   checker?: PasswordChecker;
   now?: () => number;
+  /** Sessions; made from the options above when not given. */
+  auth?: ConsoleAuth;
 }
 
-function sendRefusal(reply: FastifyReply, error: AdminError): FastifyReply {
+export function sendRefusal(reply: FastifyReply, error: AdminError): FastifyReply {
   for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
   const extra = { ...error.extra };
   // A stale entity's current state goes back as the API shows it: never with a password hash.
@@ -86,6 +88,16 @@ function toRefusal(error: unknown, request: FastifyRequest, limit: number): Admi
   return new AdminError(500, 'internal', 'خطایی در کارساز رخ داد؛ دوباره تلاش کنید.');
 }
 
+/** An unknown path of the API: 404 for a session, 401 (and nothing more) without one. */
+export async function sendApiNotFound(
+  auth: ConsoleAuth,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const found = await auth.current(request).catch(() => null);
+  return sendRefusal(reply, found ? refusals.notFound('نشانی') : refusals.unauthenticated());
+}
+
 /** The API as a plugin; register it with `{ prefix: CONSOLE_API_PREFIX }`. */
 export async function adminApiPlugin(
   instance: FastifyInstance,
@@ -93,13 +105,15 @@ export async function adminApiPlugin(
 ): Promise<void> {
   const api = instance.withTypeProvider<TypeBoxTypeProvider>() as unknown as AdminInstance;
   const now = options.now ?? Date.now;
-  const auth = new ConsoleAuth({
-    store: options.store,
-    checker: options.checker ?? new PasswordChecker({ cost: options.cost }),
-    cost: options.cost,
-    settings: options.settings,
-    now,
-  });
+  const auth =
+    options.auth ??
+    new ConsoleAuth({
+      store: options.store,
+      checker: options.checker ?? new PasswordChecker({ cost: options.cost }),
+      cost: options.cost,
+      settings: options.settings,
+      now,
+    });
   const ctx: AdminContext = {
     store: options.store,
     auth,
@@ -169,10 +183,7 @@ export async function adminApiPlugin(
       toRefusal(error, request, request.routeOptions.bodyLimit ?? options.settings.bodyLimitBytes),
     ),
   );
-  api.setNotFoundHandler(async (request, reply) => {
-    const found = await auth.current(request).catch(() => null);
-    return sendRefusal(reply, found ? refusals.notFound('نشانی') : refusals.unauthenticated());
-  });
+  api.setNotFoundHandler((request, reply) => sendApiNotFound(auth, request, reply));
 
   registerAccountRoutes(api, ctx);
   registerContentRoutes(api, ctx);

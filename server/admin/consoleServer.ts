@@ -7,12 +7,11 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 
-import type { PasswordChecker, ScryptCost } from '../passwords';
-import { adminApiPlugin, CONSOLE_API_PREFIX } from './adminApi';
+import { hashPassword, PasswordChecker, type ScryptCost } from '../passwords';
+import { adminApiPlugin, CONSOLE_API_PREFIX, sendApiNotFound } from './adminApi';
 import { DEFAULT_ADMIN_SETTINGS, type AdminSettings } from './adminSettings';
 import type { AdminStore } from './adminStore';
-import { generatePassword } from './consoleAuth';
-import { hashPassword } from '../passwords';
+import { ConsoleAuth, generatePassword } from './consoleAuth';
 
 export const CONSOLE_PATH = '/console/';
 export const DEMO_ADMIN_USERNAME = 'admin';
@@ -29,16 +28,25 @@ export interface ConsoleOptions {
 }
 
 export function registerConsole(app: FastifyInstance, options: ConsoleOptions): void {
+  const settings = options.settings ?? DEFAULT_ADMIN_SETTINGS;
+  const auth = new ConsoleAuth({
+    store: options.store,
+    checker: options.checker ?? new PasswordChecker({ cost: options.cost }),
+    cost: options.cost,
+    settings,
+    now: options.now ?? Date.now,
+  });
   app.register(adminApiPlugin, {
     prefix: CONSOLE_API_PREFIX,
     store: options.store,
     cost: options.cost,
-    settings: options.settings ?? DEFAULT_ADMIN_SETTINGS,
-    checker: options.checker,
+    settings,
+    auth,
     now: options.now,
   });
   if (!options.consoleRoot) return;
   const root = resolve(options.consoleRoot);
+  app.get('/console', (_request, reply) => reply.redirect(CONSOLE_PATH));
   app.register(
     async (scope) => {
       scope.register(fastifyStatic, {
@@ -56,6 +64,8 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
       });
       scope.setNotFoundHandler((request, reply) => {
         const path = request.url.split('?', 1)[0];
+        // The files' wildcard route also matches unknown API paths: they stay the API's.
+        if (path.startsWith(`${CONSOLE_API_PREFIX}/`)) return sendApiNotFound(auth, request, reply);
         const index = join(root, 'index.html');
         if (
           (request.method === 'GET' || request.method === 'HEAD') &&
