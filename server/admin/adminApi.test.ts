@@ -956,3 +956,109 @@ describe('one’s own password', () => {
     expect((await client().signIn('self', 'second-pass-2')).status).toBe(200);
   });
 });
+
+describe('the other endpoints’ main paths', () => {
+  it('reorders the sections as the staff app lists them', async () => {
+    const list = (await editor.call('GET', '/sections')).body;
+    const ids = list.sections.map((section: { id: number }) => section.id);
+    const reversed = [...ids].reverse();
+    const answer = await editor.call('PUT', '/sections/order', {
+      body: { ids: reversed },
+      ifMatch: list.childrenVersion,
+    });
+    expect(answer.body.sections.map((section: { id: number }) => section.id)).toEqual(reversed);
+    const stale = await editor.call('PUT', '/sections/order', {
+      body: { ids },
+      ifMatch: list.childrenVersion,
+    });
+    expect(stale.body.error.code).toBe('stale_version');
+    const partial = await editor.call('PUT', '/sections/order', {
+      body: { ids: ids.slice(1) },
+      ifMatch: answer.body.childrenVersion,
+    });
+    expect(partial.body.error.problems).toEqual([
+      { path: 'ids', message: 'must list every child of the parent exactly once' },
+    ]);
+    await editor.call('PUT', '/sections/order', {
+      body: { ids },
+      ifMatch: answer.body.childrenVersion,
+    });
+    expect((await mainButtons()).map((button) => button.id)).toEqual(ids);
+  });
+
+  it('changes a table’s rows and display mode, and the history keeps both states', async () => {
+    const table = (await editor.call('GET', '/tables/emergency_numbers')).body.table;
+    const rows = table.rows.slice(1);
+    const answer = await editor.call('PATCH', '/tables/emergency_numbers', {
+      body: { rows, displayMode: 'horizontal' },
+      ifMatch: table.version,
+    });
+    expect(answer.body.table).toMatchObject({ rowCount: rows.length, displayMode: 'horizontal' });
+    const mode = JSON.parse(
+      (
+        await getRaw(
+          server.apiUrl,
+          'action=get_table_display_mode&table_identifier=emergency_numbers',
+        )
+      ).body,
+    );
+    expect(mode.display_mode).toBe('horizontal');
+    const [entry] = (await editor.call('GET', '/audit?kind=table&entity=emergency_numbers&limit=1'))
+      .body.entries;
+    expect(entry.before).toMatchObject({ rowCount: table.rows.length });
+    const full = await editor.call('GET', `/audit/${entry.id}`);
+    expect(full.body.entry.before.rows).toEqual(table.rows);
+  });
+
+  it('exports the whole content file and imports it back (admin), after a snapshot', async () => {
+    const exported = await admin.call('GET', '/content');
+    expect(exported.body.version).toBe(1);
+    const snapshots = (await admin.call('GET', '/snapshots')).body.snapshots.length;
+    // Without the 5,000-row tables, which are over this server's upload limit.
+    type Entry = { items?: Entry[]; table?: { identifier: string }; tableName?: string };
+    const small = {
+      ...exported.body,
+      mainButtons: exported.body.mainButtons.map((section: Entry) => ({
+        ...section,
+        items: section.items?.filter(
+          (item) => !(item.table?.identifier ?? item.tableName ?? '').startsWith('perf_'),
+        ),
+      })),
+    };
+    const imported = await admin.call('POST', '/content', { body: small });
+    expect(imported.status).toBe(200);
+    expect(imported.body.sections).toBe(exported.body.mainButtons.length);
+    expect(
+      (await getRaw(server.apiUrl, 'action=get_table_data&table_identifier=perf_directory_50'))
+        .status,
+    ).toBe(404);
+    expect((await admin.call('GET', '/snapshots')).body.snapshots.length).toBe(snapshots + 1);
+    const broken = await admin.call('POST', '/content', {
+      body: { version: 1, mainButtons: [{ id: 1 }] },
+    });
+    expect(broken.body.error.problems).toEqual([
+      { path: 'mainButtons[0].title', message: 'is missing' },
+    ]);
+    const undo = await admin.call('POST', `/audit/${imported.body.auditId}/undo`);
+    expect(undo.body.error.code).toBe('not_undoable');
+  });
+
+  it('lists, reads and deletes accounts', async () => {
+    const created = await admin.call('POST', '/users', {
+      body: { username: 'short_lived', role: 'editor' },
+    });
+    const users = (await admin.call('GET', '/users')).body.users;
+    expect(users.map((user: { username: string }) => user.username)).toContain('short_lived');
+    expect(JSON.stringify(users)).not.toMatch(/scrypt/);
+    const read = await admin.call('GET', `/users/${created.body.user.id}`);
+    expect(read.headers.get('etag')).toBe(`"${read.body.user.version}"`);
+    expect(
+      (
+        await admin.call('DELETE', `/users/${created.body.user.id}`, {
+          ifMatch: read.body.user.version,
+        })
+      ).status,
+    ).toBe(204);
+    expect((await admin.call('GET', `/users/${created.body.user.id}`)).status).toBe(404);
+  });
+});
