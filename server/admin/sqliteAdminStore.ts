@@ -235,6 +235,14 @@ export class SqliteAdminStore implements AdminStore {
     }
   }
 
+  private run<T>(work: () => T): Promise<T> {
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
   private read<T>(work: () => T): Promise<T> {
     try {
       return Promise.resolve(this.db.transaction(work).deferred());
@@ -441,7 +449,8 @@ export class SqliteAdminStore implements AdminStore {
     now: number,
     idleMs: number,
   ): Promise<{ session: SessionRecord; user: UserRecord } | null> {
-    return this.read(() => {
+    // One statement reads the session and its user; no transaction needed around it.
+    return this.run(() => {
       const row = this.db
         .prepare(
           `SELECT s.id_hash, s.user_id, s.csrf_token, s.created_at AS session_created_at,
@@ -460,7 +469,6 @@ export class SqliteAdminStore implements AdminStore {
         | undefined;
       if (!row) return null;
       if (now >= row.expires_at || now - row.last_seen_at >= idleMs || row.disabled === 1) {
-        // A read transaction may still write: SQLite takes the write lock for this statement.
         this.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(idHash);
         return null;
       }
