@@ -38,20 +38,20 @@ function form(file: Buffer, name: string, fields: Record<string, string> = {}): 
 }
 
 /** A zip of one deflated entry, as small as a zip gets. */
-function zipOf(name: string, content: Buffer): Buffer {
+function zipOf(name: string, content: Buffer, declaredSize = content.length): Buffer {
   const packed = deflateRawSync(content);
   const nameBytes = Buffer.from(name);
   const local = Buffer.alloc(30);
   local.writeUInt32LE(0x04034b50, 0);
   local.writeUInt16LE(8, 8);
   local.writeUInt32LE(packed.length, 18);
-  local.writeUInt32LE(content.length, 22);
+  local.writeUInt32LE(declaredSize, 22);
   local.writeUInt16LE(nameBytes.length, 26);
   const central = Buffer.alloc(46);
   central.writeUInt32LE(0x02014b50, 0);
   central.writeUInt16LE(8, 10);
   central.writeUInt32LE(packed.length, 20);
-  central.writeUInt32LE(content.length, 24);
+  central.writeUInt32LE(declaredSize, 24);
   central.writeUInt16LE(nameBytes.length, 28);
   const end = Buffer.alloc(22);
   end.writeUInt32LE(0x06054b50, 0);
@@ -575,6 +575,12 @@ describe('content', () => {
     expect([answer.status, answer.body.error.code]).toEqual([404, 'not_found']);
   });
 
+  it('refuses a sign-in posted as a form, as another site’s page would post it', async () => {
+    const fields = { username: 'admin', password: ADMIN_PASSWORD };
+    const answer = await postForm(`${server.url}/console/api/session`, fields, '');
+    expect(answer.status).toBe(415);
+  });
+
   it('refuses a body of another media type with 415 and changes nothing', async () => {
     const answer = await editor.call('POST', '/sections', {
       body: '<title>x</title>',
@@ -703,6 +709,13 @@ describe('spreadsheet import', () => {
       'an XLSX that is a zip bomb',
       zipOf('xl/worksheets/sheet1.xml', Buffer.alloc(8 * 1024 * 1024)),
       'bomb.xlsx',
+      400,
+      'invalid_file',
+    ],
+    [
+      'an XLSX that lies about its size',
+      zipOf('xl/worksheets/sheet1.xml', Buffer.alloc(8 * 1024 * 1024), 100),
+      'liar.xlsx',
       400,
       'invalid_file',
     ],

@@ -124,6 +124,14 @@ export async function adminApiPlugin(
 
   // TypeBox's own checker refuses unknown fields, where Fastify's Ajv would drop them silently.
   api.setValidatorCompiler(TypeBoxValidatorCompiler);
+  // JSON and (for uploads) multipart only: a plain HTML form from another site cannot post here,
+  // not even to the sign-in, which has no session and so no CSRF token to check.
+  api.removeAllContentTypeParsers();
+  api.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string' },
+    api.getDefaultJsonParser('error', 'error'),
+  );
   api.addHook('onRoute', (route) => {
     route.bodyLimit ??= options.settings.bodyLimitBytes;
   });
