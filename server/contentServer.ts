@@ -91,6 +91,8 @@ export interface RunningContentServer {
   consoleUrl: string;
   /** The demo account made by this start (its password is shown only now), or null. */
   demoAdmin: { username: string; password: string } | null;
+  /** False while the store has no console account (`npm run console -- add-user` makes one). */
+  consoleHasAccounts: boolean;
   /** Stops listening, ends the open connections, and closes the store. */
   close(): Promise<void>;
 }
@@ -223,6 +225,7 @@ export async function startContentServer(
     const demoAdminPassword = seeded
       ? await seedDemoAdmin(adminStore, options.demoAdminPassword, cost, Date.now())
       : null;
+    const consoleHasAccounts = (await adminStore.listUsers()).length > 0;
     app = createContentApp(store, { ...options, adminStore });
     const openAdminStore = adminStore;
     app.addHook('onClose', async () => {
@@ -247,6 +250,7 @@ export async function startContentServer(
         demoAdminPassword === null
           ? null
           : { username: DEMO_ADMIN_USERNAME, password: demoAdminPassword },
+      consoleHasAccounts,
       close: () => running.close(),
     };
   } catch (error) {

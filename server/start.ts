@@ -64,6 +64,8 @@ async function main(): Promise<void> {
     console.log(
       `Console account: ${server.demoAdmin.username}, password ${server.demoAdmin.password} (shown only now)`,
     );
+  } else if (!server.consoleHasAccounts) {
+    console.log('No console account yet: npm run console -- add-user NAME --role admin');
   }
   console.log('Press Ctrl-C to stop.');
 }

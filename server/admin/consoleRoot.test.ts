@@ -29,6 +29,7 @@ afterAll(async () => {
 
 it('gets no account when the demo did not seed it', async () => {
   expect(server.demoAdmin).toBeNull();
+  expect(server.consoleHasAccounts).toBe(false);
   const answer = await fetch(`${server.url}/console/api/session`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
