@@ -5,17 +5,22 @@
  */
 import { closeSync, fchmodSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 
+import { AdminError } from './admin/adminError';
+import { openAdminStore } from './admin/openAdminStore';
 import { validateContentFile } from './contentFile';
-import { importContent } from './contentImport';
+import { prepareContent } from './contentImport';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords';
 import { flagValue, resolveDbPath, type Environment } from './settings';
 import { copyStore } from './store/copyStore';
 import { locationOf, openStore } from './store/openStore';
+import { redactUrl } from './store/pgStore';
 
 const USAGE = `Usage:
   npm run content -- import FILE [--db PATH]   replace the content with FILE (all or nothing)
   npm run content -- export FILE [--db PATH]   write the content to FILE
   npm run content -- check FILE                report the problems of FILE, change nothing
+  npm run content -- snapshots [--db PATH]     list the snapshots of the store
+  npm run content -- restore ID [--db PATH]    put snapshot ID's content back (after a snapshot of now)
   npm run content -- copy --from STORE --to STORE
                                                replace the whole of one store with another
 PATH: a SQLite file; a store may also be a postgres://user@host/database URL.`;
@@ -60,11 +65,48 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
     }
     return copyStore(locationOf(from), locationOf(to), io);
   }
-  if (!command || !file || extra.length > 0 || !['import', 'export', 'check'].includes(command)) {
+  const withFile = ['import', 'export', 'check', 'restore'].includes(command);
+  if (!command || extra.length > 0 || (withFile ? !file : command !== 'snapshots' || file)) {
     io.err(USAGE);
     return 2;
   }
   const cost = io.cost ?? DEFAULT_SCRYPT_COST;
+
+  if (command === 'snapshots' || command === 'restore') {
+    const admin = await openAdminStore(resolveDbPath(argv, io.env));
+    try {
+      if (command === 'snapshots') {
+        const snapshots = await admin.listSnapshots();
+        if (snapshots.length === 0) io.out('No snapshots yet.');
+        for (const snapshot of snapshots) {
+          io.out(
+            `${snapshot.id}\t${new Date(snapshot.createdAt).toISOString()}\t${snapshot.reason}\t` +
+              `${snapshot.user?.username ?? '(command line)'}\t${snapshot.size} bytes`,
+          );
+        }
+        return 0;
+      }
+      const id = /^\d{1,15}$/.test(file) ? Number(file) : NaN;
+      if (!Number.isSafeInteger(id)) {
+        io.err('restore needs the number of a snapshot (see `npm run content -- snapshots`).');
+        return 2;
+      }
+      const result = await admin.restoreSnapshot(id, null, Date.now());
+      if (!result.before) throw new Error('No snapshot was taken before the restore');
+      io.out(
+        `Restored snapshot ${result.restored.id}; the content before it is snapshot ${result.before.id}.`,
+      );
+      return 0;
+    } catch (error) {
+      if (error instanceof AdminError) {
+        io.err(`Nothing was restored: ${error.code} (${error.message})`);
+        return 1;
+      }
+      throw error;
+    } finally {
+      await admin.close();
+    }
+  }
 
   if (command === 'check') {
     const read = readJson(file, io);
@@ -83,20 +125,30 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
   if (command === 'import') {
     const read = readJson(file, io);
     if (!read.ok) return 1;
-    const store = await openStore(dbPath);
+    const result = await prepareContent(read.json, { cost });
+    if (!result.ok) {
+      for (const problem of result.problems) io.err(problem);
+      io.err(`Nothing was imported: ${result.problems.length} problem(s) in ${file}.`);
+      return 1;
+    }
+    // Through the administration store, so that the import is snapshotted and in the history.
+    const admin = await openAdminStore(dbPath);
     try {
-      const result = await importContent(store, read.json, { cost });
-      if (!result.ok) {
-        for (const problem of result.problems) io.err(problem);
-        io.err(`Nothing was imported: ${result.problems.length} problem(s) in ${file}.`);
-        return 1;
-      }
+      // On PostgreSQL there is none: the database's own backups are the snapshots.
+      const snapshot = await admin.takeSnapshot('import', null, Date.now());
+      await admin.replaceContent(
+        result.content,
+        null,
+        Date.now(),
+        `content file ${file} (command line): ${result.sections} sections, ${result.items} items, ${result.tables} tables`,
+      );
       io.out(
-        `Imported ${result.sections} sections, ${result.items} items and ${result.tables} tables into ${store.location}.`,
+        `Imported ${result.sections} sections, ${result.items} items and ${result.tables} tables into ${redactUrl(dbPath)}` +
+          (snapshot ? ` (the content before is snapshot ${snapshot.id}).` : '.'),
       );
       return 0;
     } finally {
-      await store.close();
+      await admin.close();
     }
   }
 

@@ -12,6 +12,15 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 
+import type { AdminSettings } from './admin/adminSettings';
+import type { AdminStore } from './admin/adminStore';
+import {
+  CONSOLE_PATH,
+  DEMO_ADMIN_USERNAME,
+  registerConsole,
+  seedDemoAdmin,
+} from './admin/consoleServer';
+import { adminStoreBeside } from './admin/openAdminStore';
 import { API_PATH, registerContentApi, sendApiError, sendInternalError } from './api';
 import { importContent } from './contentImport';
 import { DEMO_LANDMARKS, demoContent } from './demoContent';
@@ -75,6 +84,15 @@ export interface ContentServerOptions {
    * A PostgreSQL store is told of every change as it is committed.
    */
   sharedCheckMs?: number;
+  /** The administration store; without one the server has no console API. */
+  adminStore?: AdminStore;
+  /** The built administration console, served at /console/. */
+  consoleRoot?: string;
+  adminSettings?: AdminSettings;
+  /** The password of the demo store's account `admin` (default: generated, given once). */
+  demoAdminPassword?: string;
+  /** The clock of console sessions and history (milliseconds), for tests. */
+  consoleClock?: () => number;
 }
 
 export interface RunningContentServer {
@@ -99,6 +117,12 @@ export interface RunningContentServer {
    * closes the store.
    */
   close(): Promise<void>;
+  /** `url` + "/console/". */
+  consoleUrl: string;
+  /** The demo account made by this start (its password is shown only now), or null. */
+  demoAdmin: { username: string; password: string } | null;
+  /** False while the store has no console account (`npm run console -- add-user` makes one). */
+  consoleHasAccounts: boolean;
 }
 
 /** Builds the server (not yet listening) around an open store. */
@@ -153,6 +177,16 @@ export function createContentApp(
     }),
   });
 
+  if (options.adminStore) {
+    registerConsole(app, {
+      store: options.adminStore,
+      cost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+      settings: options.adminSettings,
+      consoleRoot: options.consoleRoot,
+      now: options.consoleClock,
+    });
+  }
+
   const webRoot = options.webRoot ? resolve(options.webRoot) : null;
   if (webRoot) {
     if (options.webReady) registerPreparingPage(app, options.webReady);
@@ -178,6 +212,7 @@ export function createContentApp(
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith('/admin/') &&
+      !path.startsWith('/console/') &&
       extname(path) === '';
     // A single-page app: its routes are paths that only index.html knows.
     if (webRoot && isPage && existsSync(join(webRoot, 'index.html'))) {
@@ -193,8 +228,12 @@ export async function startContentServer(
   options: ContentServerOptions,
 ): Promise<RunningContentServer> {
   const store = await openStore(options.dbPath, { sharedCheckMs: options.sharedCheckMs });
+  let adminStore: AdminStore | null = null;
   let app: FastifyInstance | null = null;
   try {
+    adminStore = adminStoreBeside(store, {
+      snapshotsKept: options.adminSettings?.snapshotsKept,
+    });
     const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
     const cost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
     let seeded = false;
@@ -217,7 +256,12 @@ export async function startContentServer(
           demoPassword,
           await store.passwordHash(DEMO_LANDMARKS.protectedSectionId),
         )));
-    app = createContentApp(store, options);
+    // A new demo store gets its administrator; any other store waits for `npm run console -- add-user`.
+    const demoAdminPassword = seeded
+      ? await seedDemoAdmin(adminStore, options.demoAdminPassword, cost, Date.now())
+      : null;
+    const consoleHasAccounts = (await adminStore.listUsers()).length > 0;
+    app = createContentApp(store, { ...options, adminStore });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });
     const address = app.server.address();
@@ -231,11 +275,19 @@ export async function startContentServer(
       demoPassword: opensDemo ? demoPassword : null,
       contentOrigin,
       seeded,
+      consoleUrl: url + CONSOLE_PATH,
+      demoAdmin:
+        demoAdminPassword === null
+          ? null
+          : { username: DEMO_ADMIN_USERNAME, password: demoAdminPassword },
+      consoleHasAccounts,
       store,
-      close: () => closeGracefully(running, store, options.shutdownGraceMs ?? 10_000),
+      close: () =>
+        closeGracefully(running, [adminStore!, store], options.shutdownGraceMs ?? 10_000),
     };
   } catch (error) {
     if (app) await app.close();
+    await adminStore?.close();
     await store.close();
     throw error;
   }
@@ -245,7 +297,11 @@ export async function startContentServer(
  * Closes the server: new requests are refused (503, and the readiness check fails), requests in
  * flight are answered, and connections still busy after `graceMs` are ended.
  */
-async function closeGracefully(app: FastifyInstance, store: Store, graceMs: number): Promise<void> {
+async function closeGracefully(
+  app: FastifyInstance,
+  stores: Pick<Store, 'close'>[],
+  graceMs: number,
+): Promise<void> {
   const deadline = globalThis.setTimeout(() => app.server.closeAllConnections(), graceMs);
   // A kept-alive connection whose request was in flight becomes idle once answered: end it then.
   const idle = globalThis.setInterval(() => app.server.closeIdleConnections(), 50);
@@ -254,8 +310,8 @@ async function closeGracefully(app: FastifyInstance, store: Store, graceMs: numb
   } finally {
     clearTimeout(deadline);
     clearInterval(idle);
-    // Only now: the requests in flight until here still read and write the store.
-    await store.close();
+    // Only now: the requests in flight until here still read and write the stores.
+    for (const store of stores) await store.close();
   }
 }
 

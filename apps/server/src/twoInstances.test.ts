@@ -1,12 +1,15 @@
 /**
- * Two server instances on one store, as behind a load balancer: the password limit is shared,
- * a change made through one is served by the other within a second, the client address comes
+ * Two server instances on one store, as behind a load balancer: the password and sign-in limits
+ * are shared, a console session made on one is valid on the other, a change made through one is
+ * served by the other within a second, the client address comes
  * from X-Forwarded-For only when the proxy is trusted, and a closing instance answers what it
  * has begun.
  */
+import { ConsoleClient } from './admin/consoleClient';
+import { openAdminStore } from './admin/openAdminStore';
 import { importContent } from './contentImport';
 import { startContentServer, type RunningContentServer } from './contentServer';
-import { PasswordChecker } from './passwords';
+import { hashPassword, PasswordChecker } from './passwords';
 import {
   eachStore,
   eventually,
@@ -18,6 +21,7 @@ import {
 } from './testSupport';
 
 const PASSWORD = 'رمز مشترک 7';
+const EDITOR_PASSWORD = 'editor-pass-2468';
 let now = Date.UTC(2025, 0, 1);
 
 function tryPassword(server: RunningContentServer, password: string, forwardedFor?: string) {
@@ -54,6 +58,21 @@ eachStore((kind) => {
       { cost: TEST_SCRYPT_COST },
     );
     second = await startContentServer({ ...options, seedDemo: false });
+    const accounts = await openAdminStore(location.location);
+    try {
+      await accounts.createUser(
+        {
+          username: 'editor',
+          displayName: 'ویراستار',
+          role: 'editor',
+          passwordHash: await hashPassword(EDITOR_PASSWORD, TEST_SCRYPT_COST),
+        },
+        null,
+        now,
+      );
+    } finally {
+      await accounts.close();
+    }
   });
 
   afterAll(async () => {
@@ -77,6 +96,31 @@ eachStore((kind) => {
     expect((await tryPassword(second, PASSWORD, client)).status).toBe(429);
     // Another client behind the same proxy is counted on its own.
     expect((await tryPassword(second, PASSWORD, '198.51.100.2')).body).toBe('{"status":"success"}');
+  });
+
+  it('share console sessions: made on one, valid on the other, ended on either', async () => {
+    const onFirst = new ConsoleClient(first.url);
+    expect((await onFirst.signIn('editor', EDITOR_PASSWORD)).status).toBe(200);
+    const onSecond = new ConsoleClient(second.url);
+    onSecond.cookie = onFirst.cookie;
+    onSecond.csrf = onFirst.csrf;
+    const session = await onSecond.call('GET', '/session');
+    expect([session.status, session.body.user.username]).toEqual([200, 'editor']);
+    expect((await onSecond.call('DELETE', '/session')).status).toBe(204);
+    expect((await onFirst.call('GET', '/session')).status).toBe(401);
+  });
+
+  it('share the sign-in limit as well', async () => {
+    const signIn = (server: RunningContentServer, password: string) =>
+      new ConsoleClient(server.url).call('POST', '/session', {
+        body: { username: 'editor', password },
+        headers: { 'x-forwarded-for': '203.0.113.9' },
+      });
+    for (let i = 0; i < 5; i++) {
+      expect((await signIn(i % 2 === 0 ? first : second, `wrong ${i}`)).status).toBe(401);
+    }
+    expect((await signIn(second, EDITOR_PASSWORD)).status).toBe(429);
+    expect((await signIn(first, EDITOR_PASSWORD)).status).toBe(429);
   });
 
   it('serve a change made through one from the other within a second', async () => {

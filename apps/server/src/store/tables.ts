@@ -2,7 +2,8 @@
  * The tables of a store, parents before children: the order in which a whole store is written
  * by `content copy` (and the reverse, the order in which it is emptied). The columns are the same
  * in both dialects, with the same values (integers, text, null), so rows move between them as
- * they are.
+ * they are. Snapshots are left out: on SQLite they are files beside the store, on PostgreSQL the
+ * database's own backups.
  */
 export const STORE_TABLES = [
   'meta',
@@ -12,7 +13,14 @@ export const STORE_TABLES = [
   'table_columns',
   'table_rows',
   'child_items',
+  'users',
+  'sessions',
   'sign_in_tries',
+  'audit',
+  'import_previews',
+  'id_counters',
+  // Last: the triggers of the tables above fill it as they are written.
+  'entity_versions',
 ] as const;
 
 export type StoreTable = (typeof STORE_TABLES)[number];
