@@ -118,8 +118,8 @@ describe('check_access', () => {
     await tryPassword('77', 'guess');
     await tryPassword('1', 'guess');
     expect(check.mock.calls).toEqual([
-      ['guess', null],
-      ['guess', storedHashes[0]],
+      ['guess', null, { client: '127.0.0.1', section: '77' }],
+      ['guess', storedHashes[0], { client: '127.0.0.1', section: '1' }],
     ]);
   });
 });

@@ -8,17 +8,19 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 
 import { API_PATH, registerContentApi, sendApiError, sendInternalError } from './api';
+import { answerConnect, connectionLimits, refusalHead } from './connections';
 import { importContent } from './contentImport';
 import { DEMO_LANDMARKS, demoContent } from './demoContent';
+import { DEFAULT_NETWORK_LIMITS, type NetworkLimits } from './networkSettings';
 import { DEFAULT_SCRYPT_COST, PasswordChecker, type ScryptCost } from './passwords';
 import { FailedTryLimiter } from './rateLimit';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
 import { ContentStore, type ContentOrigin } from './store';
+import { registerWebSecurity } from './webSecurity';
 
 export interface ContentServerOptions {
   /** 0 (the default) picks a free port. */
@@ -42,6 +44,10 @@ export interface ContentServerOptions {
   scryptCost?: ScryptCost;
   maxConcurrentHashes?: number;
   maxQueuedHashes?: number;
+  /** Password checks one client address may have running and waiting (default 4). */
+  maxHashesPerClient?: number;
+  /** Password checks for one section that may be running and waiting (default 16). */
+  maxHashesPerSection?: number;
   /** Failed password tries allowed per client address and section in `rateLimitWindowMs`. */
   rateLimitMaxFailures?: number;
   rateLimitWindowMs?: number;
@@ -52,6 +58,13 @@ export interface ContentServerOptions {
    * are cached, and the store is asked for outside changes at most this often.
    */
   sharedCheckMs?: number;
+  /** Timeouts and the connection cap (defaults: DEFAULT_NETWORK_LIMITS). */
+  network?: Partial<NetworkLimits>;
+  /**
+   * Web origins besides the server's own whose pages may use the API (the Expo dev server's
+   * page); requests from any other page are refused.
+   */
+  corsOrigins?: readonly string[];
 }
 
 export interface RunningContentServer {
@@ -78,7 +91,9 @@ export function createContentApp(
   store: ContentStore,
   options: Omit<ContentServerOptions, 'dbPath' | 'port' | 'host'>,
 ): FastifyInstance {
+  const limits = { ...DEFAULT_NETWORK_LIMITS, ...options.network };
   const app: FastifyInstance = Fastify({
+    ...connectionLimits(limits),
     logger: options.logger ?? false,
     // Our own line per request, without the query string (which a careless client could fill with a password).
     logController: new LogController({ disableRequestLogging: true }),
@@ -91,6 +106,13 @@ export function createContentApp(
     clientErrorHandler: (error, socket) => refuseMalformedRequest(error, socket, app.log),
   });
   app.register(fastifyFormbody);
+  app.server.maxConnections = limits.maxConnections;
+  app.server.on('connect', answerConnect);
+  const webRoot = options.webRoot ? resolve(options.webRoot) : null;
+  registerWebSecurity(app, {
+    corsOrigins: options.corsOrigins ?? [],
+    indexHtmlPath: webRoot ? join(webRoot, 'index.html') : undefined,
+  });
   // A hook costs every request something, so it is there only when its lines would be written.
   if (app.log.level === 'debug' || app.log.level === 'trace') {
     app.addHook('onResponse', (request, reply, done) => {
@@ -113,6 +135,8 @@ export function createContentApp(
       cost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
       maxConcurrent: options.maxConcurrentHashes,
       maxQueued: options.maxQueuedHashes,
+      maxPerClient: options.maxHashesPerClient,
+      maxPerSection: options.maxHashesPerSection,
     }),
     limiter: new FailedTryLimiter({
       maxFailures: options.rateLimitMaxFailures,
@@ -122,7 +146,6 @@ export function createContentApp(
     sharedCheckMs: options.sharedCheckMs,
   });
 
-  const webRoot = options.webRoot ? resolve(options.webRoot) : null;
   if (webRoot) {
     mkdirSync(webRoot, { recursive: true });
     app.register(fastifyStatic, {
@@ -219,6 +242,14 @@ function refuseMalformedRequest(
   log: FastifyBaseLogger,
 ): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // An answer already begun on this socket is the request's one answer: a second one would be
+  // read by a pipelining client as the answer to its next request.
+  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (answering?.headersSent) {
+    log.info({ code: error.code }, 'Closed a connection after a malformed request');
+    socket.destroy();
+    return;
+  }
   const [status, message] =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
       ? [408, 'Request timeout']
@@ -228,10 +259,7 @@ function refuseMalformedRequest(
   log.info({ code: error.code, statusCode: status }, 'Refused a malformed request');
   if (socket.writable) {
     const body = JSON.stringify({ status: 'error', message });
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+    socket.write(`${refusalHead(status, Buffer.byteLength(body))}${body}`);
   }
   socket.destroy();
 }
