@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 
@@ -92,6 +93,7 @@ export function createContentApp(
   options: Omit<ContentServerOptions, 'dbPath' | 'port' | 'host'>,
 ): FastifyInstance {
   const limits = { ...DEFAULT_NETWORK_LIMITS, ...options.network };
+  const latestAnswers = new WeakMap<Socket, ServerResponse>();
   const app: FastifyInstance = Fastify({
     ...connectionLimits(limits),
     logger: options.logger ?? false,
@@ -103,11 +105,15 @@ export function createContentApp(
     // Fastify's own answer to an undecodable path is another shape, and it quotes the whole
     // address, query string included.
     frameworkErrors: (error, request, reply) => sendInternalError(error, request, reply),
-    clientErrorHandler: (error, socket) => refuseMalformedRequest(error, socket, app.log),
+    clientErrorHandler: (error, socket) =>
+      refuseMalformedRequest(error, socket, latestAnswers.get(socket), app.log),
   });
   app.register(fastifyFormbody);
   app.server.maxConnections = limits.maxConnections;
   app.server.on('connect', answerConnect);
+  app.server.on('request', (request: IncomingMessage, response: ServerResponse) =>
+    latestAnswers.set(request.socket, response),
+  );
   const webRoot = options.webRoot ? resolve(options.webRoot) : null;
   registerWebSecurity(app, {
     corsOrigins: options.corsOrigins ?? [],
@@ -152,6 +158,8 @@ export function createContentApp(
       root: webRoot,
       // @fastify/static sets its own cache-control unless told not to.
       cacheControl: false,
+      // The build writes .br and .gz beside each text file; the client's Accept-Encoding picks.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         // Bundles under _expo/static carry a content hash in their names; the rest may change.
         const hashed = path.includes(join('_expo', 'static'));
@@ -239,13 +247,14 @@ export async function startContentServer(
 function refuseMalformedRequest(
   error: ConnectionError,
   socket: Socket,
+  latestAnswer: ServerResponse | undefined,
   log: FastifyBaseLogger,
 ): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  // An answer already begun on this socket is the request's one answer: a second one would be
-  // read by a pipelining client as the answer to its next request.
-  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
-  if (answering?.headersSent) {
+  // A request answered before its body was read (a refused content type) already has its one
+  // answer: a second one, for the bad rest of its body, would be read by a pipelining client as
+  // the answer to its next request.
+  if (latestAnswer?.headersSent && !latestAnswer.req.complete) {
     log.info({ code: error.code }, 'Closed a connection after a malformed request');
     socket.destroy();
     return;

@@ -92,9 +92,9 @@ export function registerWebSecurity(app: FastifyInstance, options: WebSecurityOp
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", () => inline().scripts.join(' ')],
+        scriptSrc: [() => ["'self'", ...inline().scripts].join(' ')],
         scriptSrcAttr: ["'none'"],
-        styleSrc: ["'self'", () => inline().styles.join(' ')],
+        styleSrc: [() => ["'self'", ...inline().styles].join(' ')],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],
