@@ -8,7 +8,8 @@ import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
 import { demoPasswordLine, startContentServer } from './contentServer';
-import { PROJECT_ROOT, readServerSettings } from './settings';
+import { readNetworkSettings } from './networkSettings';
+import { flagValue, PROJECT_ROOT, readServerSettings } from './settings';
 
 /** The first non-internal IPv4 address of this machine, if it has one. */
 function lanAddress(): string | null {
@@ -18,6 +19,13 @@ function lanAddress(): string | null {
     }
   }
   return null;
+}
+
+/** The port `expo start` serves on: its --port, else RCT_METRO_PORT, else 8081. */
+function expoPortOf(args: readonly string[], env: NodeJS.ProcessEnv): string {
+  const port = flagValue(args, 'port') ?? (env.RCT_METRO_PORT?.trim() || '8081');
+  if (!/^\d{1,5}$/.test(port)) throw new Error(`--port must be a port number, not "${port}"`);
+  return port;
 }
 
 async function main(): Promise<void> {
@@ -30,12 +38,20 @@ async function main(): Promise<void> {
   const lan = process.env.LAN_HOST?.trim() || lanAddress();
   if (!lan) console.warn('No network address found: a phone cannot reach the API. Set LAN_HOST.');
 
+  const network = readNetworkSettings(process.env);
+  // The app's web page comes from the Expo dev server, another origin than the API's.
+  const expoPort = expoPortOf(expoArgs, process.env);
+  const devOrigins = [`http://localhost:${expoPort}`, `http://127.0.0.1:${expoPort}`];
+  if (lan) devOrigins.push(`http://${lan.includes(':') ? `[${lan}]` : lan}:${expoPort}`);
+
   const server = await startContentServer({
     port: settings.port,
     host: settings.host,
     dbPath: settings.dbPath,
     demoPassword: settings.demoPassword,
     logger: { level: settings.logLevel },
+    network,
+    corsOrigins: [...network.corsOrigins, ...devOrigins],
   });
   const apiBase = `http://${lan ?? 'localhost'}:${server.port}/admin/api.php`;
   console.log(`Content API: ${apiBase}`);
