@@ -14,8 +14,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startContentServer, type RunningContentServer } from './contentServer';
 import { makeTempDir, TEST_SCRYPT_COST } from './testSupport';
 
-const INDEX_HTML = '<!doctype html><style>body{margin:0}</style><div id="root"></div>';
-const INDEX_STYLE_HASH = `'sha256-${createHash('sha256').update('body{margin:0}').digest('base64')}'`;
+const INLINE_SCRIPT = 'window.started = Date.now();';
+const INDEX_HTML = `<!doctype html><style>body{margin:0}</style><script>${INLINE_SCRIPT}</script><div id="root"></div><script src="/_expo/static/js/app-0123abcd.js"></script>`;
+const INLINE_SCRIPT_HASH = `'sha256-${createHash('sha256').update(INLINE_SCRIPT).digest('base64')}'`;
 
 let temp: ReturnType<typeof makeTempDir>;
 let server: RunningContentServer;
@@ -231,13 +232,13 @@ describe('security headers', () => {
     expect(policy.split(';')).toEqual(
       expect.arrayContaining([
         "default-src 'self'",
-        "script-src 'self'",
-        `style-src 'self' ${INDEX_STYLE_HASH}`,
+        `script-src 'self' ${INLINE_SCRIPT_HASH}`,
+        "style-src 'self' 'unsafe-inline'",
         "connect-src 'self'",
         "frame-ancestors 'none'",
       ]),
     );
-    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|upgrade-insecure-requests/);
+    expect(policy).not.toMatch(/script-src[^;]*unsafe|upgrade-insecure-requests/);
   });
 
   it.each([

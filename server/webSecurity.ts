@@ -9,32 +9,29 @@ import { API_PATH, sendApiError } from './api';
 export interface WebSecurityOptions {
   /** Web origins besides the server's own whose pages may call the API. */
   corsOrigins: readonly string[];
-  /** The built web app's index.html, whose inline scripts and styles the policy lets run. */
+  /** The built web app's index.html, whose inline scripts the policy lets run. */
   indexHtmlPath?: string;
 }
 
 export interface InlineHashes {
   scripts: string[];
-  styles: string[];
 }
 
-const NO_HASHES: InlineHashes = { scripts: [], styles: [] };
+const NO_HASHES: InlineHashes = { scripts: [] };
 
-/** The CSP sources ('sha256-…') of the inline scripts and style elements of an HTML page. */
+/** The CSP sources ('sha256-…') of the inline scripts of an HTML page. */
 export function inlineHashes(html: string): InlineHashes {
   const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
-  const found = { scripts: new Set<string>(), styles: new Set<string>() };
-  for (const match of html.matchAll(/<(script|style)\b([^>]*)>([^]*?)<\/\1\s*>/gi)) {
-    const [, tag, attributes, body] = match;
-    if (tag.toLowerCase() === 'script') {
-      if (!/\bsrc\s*=/i.test(attributes) && body !== '') found.scripts.add(hash(body));
-    } else found.styles.add(hash(body));
+  const found = new Set<string>();
+  for (const match of html.matchAll(/<script\b([^>]*)>([^]*?)<\/script\s*>/gi)) {
+    const [, attributes, body] = match;
+    if (!/\bsrc\s*=/i.test(attributes) && body !== '') found.add(hash(body));
   }
-  return { scripts: [...found.scripts], styles: [...found.styles] };
+  return { scripts: [...found] };
 }
 
 /**
- * The hashes of index.html's inline parts, read again whenever the file changes: the app may
+ * The hashes of index.html's inline scripts, read again whenever the file changes: the app may
  * be built (or rebuilt) while the server runs.
  */
 function watchedInlineHashes(path: string | undefined): () => InlineHashes {
@@ -94,7 +91,10 @@ export function registerWebSecurity(app: FastifyInstance, options: WebSecurityOp
         defaultSrc: ["'self'"],
         scriptSrc: [() => ["'self'", ...inline().scripts].join(' ')],
         scriptSrcAttr: ["'none'"],
-        styleSrc: [() => ["'self'", ...inline().styles].join(' ')],
+        // React Native for Web, React Navigation and expo-font write <style> elements at run
+        // time, some with content made there (the viewport's height), which no hash can name.
+        // Style injection cannot run script; scripts stay limited to files and hashed inline ones.
+        styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],
