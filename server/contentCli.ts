@@ -2,9 +2,11 @@
  * `npm run content -- import FILE` / `export FILE` / `check FILE`, each with an optional
  * `--db PATH` (else CONTENT_DB, else data/content.db). The format is in server/README.md.
  */
-import { closeSync, fchmodSync, openSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, fchmodSync, openSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 
 import { validateContentFile } from './contentFile';
+import { DEFAULT_IMPORT_MAX_BYTES, parseContentJson } from './contentJson';
+import { positiveIntegerSetting } from './networkSettings';
 import { importContent } from './contentImport';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords';
 import { resolveDbPath, type Environment } from './settings';
@@ -26,17 +28,30 @@ export interface CliIo {
 function readJson(file: string, io: CliIo): { ok: true; json: unknown } | { ok: false } {
   let text: string;
   try {
+    const maxBytes = positiveIntegerSetting(io.env, 'IMPORT_MAX_BYTES', DEFAULT_IMPORT_MAX_BYTES);
+    const size = statSync(file).size;
+    if (size > maxBytes) {
+      io.err(
+        `${file} is ${megabytes(size)}, more than a content file may be (${megabytes(maxBytes)}; ` +
+          'IMPORT_MAX_BYTES sets the limit). Nothing was read.',
+      );
+      return { ok: false };
+    }
     text = readFileSync(file, 'utf8');
   } catch (error) {
     io.err(`Cannot read ${file}: ${(error as Error).message}`);
     return { ok: false };
   }
-  try {
-    return { ok: true, json: JSON.parse(text.replace(/^\uFEFF/, '')) };
-  } catch (error) {
-    io.err(`${file} is not valid JSON: ${(error as Error).message}`);
+  const parsed = parseContentJson(text);
+  if (!parsed.ok) {
+    io.err(`${file} is not valid JSON: ${parsed.problem}`);
     return { ok: false };
   }
+  return { ok: true, json: parsed.json };
+}
+
+function megabytes(bytes: number): string {
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
 }
 
 /** Runs one command; gives the process exit code. */
@@ -71,7 +86,9 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
       const result = await importContent(store, read.json, { cost });
       if (!result.ok) {
         for (const problem of result.problems) io.err(problem);
-        io.err(`Nothing was imported: ${result.problems.length} problem(s) in ${file}.`);
+        if (!result.busy) {
+          io.err(`Nothing was imported: ${result.problems.length} problem(s) in ${file}.`);
+        }
         return 1;
       }
       io.out(
@@ -83,7 +100,8 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
     }
   }
 
-  const store = ContentStore.open(dbPath);
+  // Read-only: an export neither migrates nor writes, so it works on a read-only store.
+  const store = ContentStore.openReadOnly(dbPath);
   try {
     const content = store.exportContent();
     // The file holds the password hashes: readable by its owner only, also when it replaces

@@ -114,8 +114,10 @@ function kindOf(value: unknown): string {
 }
 
 /**
- * Checks a whole content file and reports every problem with its path in the file, such as
- * `mainButtons[2].items[0].table.rows[5]: cell "phone" is a number`. `minimumCost` is the
+ * Checks a whole content file and reports every problem with its path in the file and the
+ * sections and items on that path by id and title, such as
+ * `mainButtons[2].items[0].table.rows[5] (section 3 "پیوندها", item 301 "تلفن‌ها"): cell "phone" is a number`.
+ * `minimumCost` is the
  * server's scrypt cost, below which an exported hash is refused.
  */
 export function validateContentFile(json: unknown, minimumCost: ScryptCost): ValidationResult {
@@ -130,6 +132,8 @@ class Validator {
   private readonly tableReferences: { path: string; identifier: string }[] = [];
   private readonly sectionIds = new Map<number, string>();
   private readonly itemIds = new Map<number, string>();
+  /** "section 4 \"امور مالی\"" by the path of its entry, for the problems under it. */
+  private readonly labels = new Map<string, string>();
 
   constructor(private readonly minimumCost: ScryptCost) {}
 
@@ -164,7 +168,26 @@ class Validator {
   }
 
   private report(path: string, message: string): void {
-    this.problems.push(`${path}: ${message}`);
+    const names: string[] = [];
+    for (let end = path.indexOf('.'); ; end = path.indexOf('.', end + 1)) {
+      const label = this.labels.get(end === -1 ? path : path.slice(0, end));
+      if (label) names.push(label);
+      if (end === -1) break;
+    }
+    this.problems.push(`${path}${names.length > 0 ? ` (${names.join(', ')})` : ''}: ${message}`);
+  }
+
+  /** Names an entry by what it holds, as far as its id and title are readable. */
+  private label(path: string, what: 'section' | 'item', entry: JsonObject): void {
+    const parts: string[] = [what];
+    if (Number.isSafeInteger(entry.id)) parts.push(String(entry.id));
+    if (typeof entry.title === 'string' && entry.title.trim() !== '') {
+      const title = [...entry.title.trim()];
+      parts.push(
+        JSON.stringify(title.length > 40 ? `${title.slice(0, 39).join('')}…` : title.join('')),
+      );
+    }
+    if (parts.length > 1) this.labels.set(path, parts.join(' '));
   }
 
   private onlyKnownKeys(path: string, object: JsonObject, known: readonly string[]): void {
@@ -218,6 +241,7 @@ class Validator {
       this.report(path, `must be an object, not ${kindOf(entry)}`);
       return;
     }
+    this.label(path, 'section', entry);
     this.onlyKnownKeys(path, entry, [
       'id',
       'title',
@@ -298,6 +322,7 @@ class Validator {
       this.report(path, `must be an object, not ${kindOf(entry)}`);
       return;
     }
+    this.label(path, 'item', entry);
     this.onlyKnownKeys(path, entry, [
       'id',
       'title',

@@ -421,8 +421,8 @@ describe('content files', () => {
     const io = cliIo();
     expect(await runContentCli(['import', bad, '--db', dbPath], io)).toBe(1);
     expect(io.errors).toEqual([
-      'mainButtons[0].items[0].table.rows[5]: cell "phone" is a number',
-      'mainButtons[2].items[1].linkUrl: must not be empty',
+      'mainButtons[0].items[0].table.rows[5] (section 1 "دفترچه تلفن", item 101 "دفترچه تلفن کارکنان"): cell "phone" is a number',
+      'mainButtons[2].items[1].linkUrl (section 3 "پیوندهای کاربردی", item 302 "پست الکترونیک سازمانی"): must not be empty',
       `Nothing was imported: 2 problem(s) in ${bad}.`,
     ]);
     expect(await walkAnswers(server.apiUrl)).toEqual(before);
