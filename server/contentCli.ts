@@ -51,6 +51,7 @@ function readJson(file: string, io: CliIo): { ok: true; json: unknown } | { ok: 
 }
 
 function megabytes(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${bytes} bytes`;
   return `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
 }
 
