@@ -307,6 +307,10 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
     });
     api.get(API_PATH, handleGet);
     api.post(API_PATH, handlePost);
+    // OPTIONS that is not a preflight from a listed origin (those are answered on arrival).
+    api.options(API_PATH, (_request, reply) =>
+      reply.code(204).header('allow', ALLOWED_METHODS).send(),
+    );
     api.route({
       method: otherMethods(api),
       url: API_PATH,

@@ -97,6 +97,11 @@ export interface PasswordCheckerOptions {
   maxQueued?: number;
   /** Checks one client may have running and waiting together (default 4). */
   maxPerClient?: number;
+  /**
+   * Hashes one client may have running at once (default 1), so that a slot is left for the
+   * others however many checks one client sends.
+   */
+  maxRunningPerClient?: number;
   /** Checks for one section that may be running and waiting together (default 16). */
   maxPerSection?: number;
 }
@@ -123,7 +128,9 @@ export class PasswordChecker {
   private readonly maxQueued: number;
   private readonly maxPerClient: number;
   private readonly maxPerSection: number;
+  private readonly maxRunningPerClient: number;
   private running = 0;
+  private readonly runningPerClient = new Map<string, number>();
   private queued = 0;
   /** Waiting checks by client, in the order the clients are served (Map order). */
   private readonly waiting = new Map<string, Waiter[]>();
@@ -139,6 +146,7 @@ export class PasswordChecker {
     this.maxQueued = options.maxQueued ?? 32;
     this.maxPerClient = options.maxPerClient ?? 4;
     this.maxPerSection = options.maxPerSection ?? 16;
+    this.maxRunningPerClient = options.maxRunningPerClient ?? 1;
   }
 
   /**
@@ -173,9 +181,9 @@ export class PasswordChecker {
     ) {
       return Promise.reject(new HasherBusyError());
     }
-    if (this.running < this.maxConcurrent) {
+    if (this.running < this.maxConcurrent && this.mayRun(client)) {
       this.hold(client, section);
-      this.running++;
+      this.start(client);
       return Promise.resolve();
     }
     if (this.queued >= this.maxQueued) return Promise.reject(new HasherBusyError());
@@ -189,23 +197,35 @@ export class PasswordChecker {
   }
 
   private release(requester: CheckRequester | undefined): void {
+    const client = requester ? `c:${requester.client}` : '';
     if (requester) {
-      this.drop(this.perClient, `c:${requester.client}`);
+      this.drop(this.perClient, client);
       this.drop(this.perSection, requester.section);
     }
-    // The slot passes straight to the first waiting check of the next client in turn, which
-    // then goes to the back of the line.
-    const next = this.waiting.entries().next();
-    if (next.done) {
-      this.running--;
+    this.running--;
+    this.drop(this.runningPerClient, client);
+    // The slot goes to the first waiting check of the next client in turn that may run one
+    // more; that client then goes to the back of the line.
+    for (const [nextClient, queue] of this.waiting) {
+      if (!this.mayRun(nextClient)) continue;
+      const waiter = queue.shift()!;
+      this.waiting.delete(nextClient);
+      if (queue.length > 0) this.waiting.set(nextClient, queue);
+      this.queued--;
+      this.start(nextClient);
+      waiter.start();
       return;
     }
-    const [nextClient, queue] = next.value;
-    const waiter = queue.shift()!;
-    this.waiting.delete(nextClient);
-    if (queue.length > 0) this.waiting.set(nextClient, queue);
-    this.queued--;
-    waiter.start();
+  }
+
+  /** The server's own checks (no requester) are not held to a client's share. */
+  private mayRun(client: string): boolean {
+    return client === '' || (this.runningPerClient.get(client) ?? 0) < this.maxRunningPerClient;
+  }
+
+  private start(client: string): void {
+    this.running++;
+    this.runningPerClient.set(client, (this.runningPerClient.get(client) ?? 0) + 1);
   }
 
   private hold(client: string, section: string): void {
