@@ -321,6 +321,8 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
 }
 
 const CLIENT_ERROR_MESSAGES: Record<number, string> = {
+  // The static file server's answer to a path that climbs out of the web app.
+  403: 'Path outside the web app',
   413: 'Request body too large',
   415: 'Unsupported content type',
 };

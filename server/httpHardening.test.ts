@@ -256,6 +256,23 @@ describe('security headers', () => {
   });
 });
 
+describe('paths that climb out of the web app', () => {
+  it.each([
+    '/../../etc/passwd',
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/admin/../../etc/passwd',
+    '/..\\..\\etc',
+  ])('%s is refused and says why', async (path) => {
+    const result = await exchange((socket) =>
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
+    );
+    expect(result.text).toMatch(/^HTTP\/1\.1 403 /);
+    expect(result.text.split('\r\n\r\n')[1]).toBe(
+      '{"status":"error","message":"Path outside the web app"}',
+    );
+  });
+});
+
 describe('compression', () => {
   const table = '/admin/api.php?action=get_table_data&table_identifier=perf_directory_5000';
   const get = (path: string, acceptEncoding: string) =>
