@@ -157,7 +157,8 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
     commonHeaders(reply).code(200);
     if (bodies.gzip === null) return reply.send(bodies.identity);
     // Each encoding is made once per answer and kept with it, so a cached read costs no compression.
-    reply.header('vary', 'accept-encoding');
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
     const encoding = preferredEncoding(reply.request.headers['accept-encoding']);
     if (encoding === null) return reply.send(bodies.identity);
     return reply.header('content-encoding', encoding).send(bodies[encoding]!());

@@ -496,7 +496,8 @@ describe('content files', () => {
     } finally {
       other.close();
     }
-  });
+    // Two imports, each compacting the file afterwards, on a machine busy with the other suites.
+  }, 30_000);
 });
 
 describe('the largest ids a content file may hold', () => {

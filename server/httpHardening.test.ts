@@ -309,7 +309,7 @@ describe('compression', () => {
     const plain = await get(table, '');
     const answer = await get(table, accept);
     expect(answer.headers['content-encoding'] ?? 'none').toBe(encoding);
-    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(answer.headers.vary).toBe('origin, accept-encoding');
     expect(decode[encoding](answer.body).equals(plain.body)).toBe(true);
     if (encoding !== 'none') expect(answer.body.length).toBeLessThan(plain.body.length / 5);
   });

@@ -211,7 +211,11 @@ export class ContentStore {
       if (db.inTransaction) db.exec('ROLLBACK');
       throw error;
     }
-    this.compact();
+    try {
+      this.compact();
+    } catch {
+      // The import is committed; a store too busy to compact now is compacted after the next.
+    }
     return result;
   }
 
@@ -222,12 +226,18 @@ export class ContentStore {
    */
   compact(): void {
     const db = this.db;
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    const pages = db.pragma('page_count', { simple: true }) as number;
-    const free = db.pragma('freelist_count', { simple: true }) as number;
-    if (pages > 64 && free * 2 > pages) {
-      db.exec('VACUUM');
+    // Waiting on a reader here would only delay the end of the import.
+    db.pragma('busy_timeout = 100');
+    try {
       db.pragma('wal_checkpoint(TRUNCATE)');
+      const pages = db.pragma('page_count', { simple: true }) as number;
+      const free = db.pragma('freelist_count', { simple: true }) as number;
+      if (pages > 64 && free * 2 > pages) {
+        db.exec('VACUUM');
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      }
+    } finally {
+      db.pragma('busy_timeout = 5000');
     }
   }
 
