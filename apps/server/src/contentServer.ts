@@ -8,7 +8,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 
@@ -22,8 +22,10 @@ import {
 } from './admin/consoleServer';
 import { adminStoreBeside } from './admin/openAdminStore';
 import { API_PATH, registerContentApi, sendApiError, sendInternalError } from './api';
+import { answerConnect, connectionLimits, refusalHead } from './connections';
 import { importContent } from './contentImport';
 import { DEMO_LANDMARKS, demoContent } from './demoContent';
+import { DEFAULT_NETWORK_LIMITS, type NetworkLimits } from './networkSettings';
 import { DEFAULT_SCRYPT_COST, PasswordChecker, type ScryptCost } from './passwords';
 import { registerPreparingPage } from './preparingPage';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
@@ -32,6 +34,7 @@ import type { Store } from './store/contract';
 import { registerHealth } from './store/health';
 import { openStore } from './store/openStore';
 import { StoreTryLimiter } from './store/tryLimiter';
+import { registerWebSecurity } from './webSecurity';
 
 export interface ContentServerOptions {
   /** 0 (the default) picks a free port. */
@@ -73,6 +76,10 @@ export interface ContentServerOptions {
   scryptCost?: ScryptCost;
   maxConcurrentHashes?: number;
   maxQueuedHashes?: number;
+  /** Password checks one client address may have running and waiting (default 4). */
+  maxHashesPerClient?: number;
+  /** Password checks for one section that may be running and waiting (default 16). */
+  maxHashesPerSection?: number;
   /** Failed password tries allowed per client address and section in `rateLimitWindowMs`. */
   rateLimitMaxFailures?: number;
   rateLimitWindowMs?: number;
@@ -93,6 +100,13 @@ export interface ContentServerOptions {
   demoAdminPassword?: string;
   /** The clock of console sessions and history (milliseconds), for tests. */
   consoleClock?: () => number;
+  /** Timeouts and the connection cap (defaults: DEFAULT_NETWORK_LIMITS). */
+  network?: Partial<NetworkLimits>;
+  /**
+   * Web origins besides the server's own whose pages may use the API (the Expo dev server's
+   * page); requests from any other page are refused.
+   */
+  corsOrigins?: readonly string[];
 }
 
 export interface RunningContentServer {
@@ -130,7 +144,10 @@ export function createContentApp(
   store: Store,
   options: Omit<ContentServerOptions, 'dbPath' | 'port' | 'host'>,
 ): FastifyInstance {
+  const limits = { ...DEFAULT_NETWORK_LIMITS, ...options.network };
+  const latestAnswers = new WeakMap<Socket, ServerResponse>();
   const app: FastifyInstance = Fastify({
+    ...connectionLimits(limits),
     logger: options.logger ?? false,
     // Behind a load balancer the client's address comes from the proxies named, and only them.
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
@@ -143,9 +160,20 @@ export function createContentApp(
     // Fastify's own answer to an undecodable path is another shape, and it quotes the whole
     // address, query string included.
     frameworkErrors: (error, request, reply) => sendInternalError(error, request, reply),
-    clientErrorHandler: (error, socket) => refuseMalformedRequest(error, socket, app.log),
+    clientErrorHandler: (error, socket) =>
+      refuseMalformedRequest(error, socket, latestAnswers.get(socket), app.log),
   });
   app.register(fastifyFormbody);
+  app.server.maxConnections = limits.maxConnections;
+  app.server.on('connect', answerConnect);
+  app.server.on('request', (request: IncomingMessage, response: ServerResponse) =>
+    latestAnswers.set(request.socket, response),
+  );
+  const webRoot = options.webRoot ? resolve(options.webRoot) : null;
+  registerWebSecurity(app, {
+    corsOrigins: options.corsOrigins ?? [],
+    indexHtmlPath: webRoot ? join(webRoot, 'index.html') : undefined,
+  });
   // A hook costs every request something, so it is there only when its lines would be written.
   if (app.log.level === 'debug' || app.log.level === 'trace') {
     app.addHook('onResponse', (request, reply, done) => {
@@ -169,6 +197,8 @@ export function createContentApp(
       cost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
       maxConcurrent: options.maxConcurrentHashes,
       maxQueued: options.maxQueuedHashes,
+      maxPerClient: options.maxHashesPerClient,
+      maxPerSection: options.maxHashesPerSection,
     }),
     limiter: new StoreTryLimiter(store, {
       maxFailures: options.rateLimitMaxFailures,
@@ -187,7 +217,6 @@ export function createContentApp(
     });
   }
 
-  const webRoot = options.webRoot ? resolve(options.webRoot) : null;
   if (webRoot) {
     if (options.webReady) registerPreparingPage(app, options.webReady);
     mkdirSync(webRoot, { recursive: true });
@@ -195,6 +224,8 @@ export function createContentApp(
       root: webRoot,
       // @fastify/static sets its own cache-control unless told not to.
       cacheControl: false,
+      // The build writes .br and .gz beside each text file; the client's Accept-Encoding picks.
+      preCompressed: true,
       setHeaders: (response, path) => {
         // Bundles under _expo/static carry a content hash in their names; the rest may change.
         const hashed = path.includes(join('_expo', 'static'));
@@ -322,9 +353,18 @@ async function closeGracefully(
 function refuseMalformedRequest(
   error: ConnectionError,
   socket: Socket,
+  latestAnswer: ServerResponse | undefined,
   log: FastifyBaseLogger,
 ): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // A request answered before its body was read (a refused content type) already has its one
+  // answer: a second one, for the bad rest of its body, would be read by a pipelining client as
+  // the answer to its next request.
+  if (latestAnswer?.headersSent && !latestAnswer.req.complete) {
+    log.info({ code: error.code }, 'Closed a connection after a malformed request');
+    socket.destroy();
+    return;
+  }
   const [status, message] =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
       ? [408, 'Request timeout']
@@ -334,10 +374,7 @@ function refuseMalformedRequest(
   log.info({ code: error.code, statusCode: status }, 'Refused a malformed request');
   if (socket.writable) {
     const body = JSON.stringify({ status: 'error', message });
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+    socket.write(`${refusalHead(status, Buffer.byteLength(body))}${body}`);
   }
   socket.destroy();
 }

@@ -64,6 +64,31 @@ describe('the password checker', () => {
     expect(await checker.check('right', stored)).toBe(true);
   });
 
+  it('keeps each client to its share: one running hash, a few places, served in turn', async () => {
+    const stored = await hashPassword('right', TEST_SCRYPT_COST);
+    const checker = new PasswordChecker({
+      cost: TEST_SCRYPT_COST,
+      maxConcurrent: 2,
+      maxPerClient: 3,
+    });
+    const finished: string[] = [];
+    const send = (client: string, n: number) =>
+      checker.check('right', stored, { client, section: String(n) }).then(
+        () => void finished.push(`${client}${n}`),
+        (error: unknown) =>
+          void finished.push(
+            `${client}${n} ${error instanceof HasherBusyError ? 'busy' : 'failed'}`,
+          ),
+      );
+    const flood = [1, 2, 3, 4].map((n) => send('a', n));
+    const other = send('b', 1);
+    await Promise.all([...flood, other]);
+    // a4 is over a's share; b1 takes the slot a may not hold twice, before a's second hash.
+    expect(finished[0]).toBe('a4 busy');
+    expect(finished.indexOf('b1')).toBeLessThan(finished.indexOf('a2'));
+    expect([...finished].sort()).toEqual(['a1', 'a2', 'a3', 'a4 busy', 'b1']);
+  });
+
   it('gives false for a missing or unreadable hash', async () => {
     const checker = new PasswordChecker({ cost: TEST_SCRYPT_COST });
     expect(await checker.check('', null)).toBe(false);

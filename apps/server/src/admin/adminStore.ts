@@ -234,6 +234,11 @@ export interface AdminStore {
     summary: string,
   ): Promise<AuditRecord>;
   undo(auditId: number, actor: Actor | null, now: number): Promise<AuditRecord>;
+  /**
+   * Runs a whole-content import (its snapshot and its replacement) under the store's import
+   * lock; a second import at the same time gets `ImportRunningError` at once.
+   */
+  importing<T>(work: () => Promise<T>): Promise<T>;
 
   // History
   audit(query: AuditQuery): Promise<AuditRecord[]>;

@@ -185,6 +185,10 @@ export class PgAdminStore implements AdminStore {
     return new PgAdminStore(await PgStore.open(url), true);
   }
 
+  importing<T>(work: () => Promise<T>): Promise<T> {
+    return this.store.importing(work);
+  }
+
   private get pool(): Db {
     return this.store.connections();
   }

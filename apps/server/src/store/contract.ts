@@ -56,6 +56,12 @@ export interface Store {
   passwordHash(mainId: number): Promise<string | null>;
   /** Replaces the whole content in one transaction: on any failure nothing changes. */
   replaceContent(content: HashedContent, origin: ContentOrigin): Promise<void>;
+  /**
+   * Runs a whole-content import under the store's import lock, held until `work` has finished,
+   * whichever process or instance holds it: a second import at the same time gets
+   * `ImportRunningError` at once and changes nothing.
+   */
+  importing<T>(work: () => Promise<T>): Promise<T>;
   /** The whole content as a content file; passwords as their stored hashes. */
   exportContent(): Promise<ContentFile>;
 

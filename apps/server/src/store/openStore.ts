@@ -16,6 +16,15 @@ export async function openStore(location: string, options: OpenStoreOptions = {}
   return SqliteStore.open(location, options);
 }
 
+/**
+ * Opens an existing store for reading only (an export): nothing is migrated or written, so a
+ * read-only SQLite file or a full disk does not stop it.
+ */
+export async function openStoreForReading(location: string): Promise<Store> {
+  if (isPostgresUrl(location)) return PgStore.open(location, { readOnly: true });
+  return SqliteStore.openReadOnly(location);
+}
+
 /** A URL as it is; a path made absolute from the project root. */
 export function locationOf(value: string): string {
   if (isPostgresUrl(value) || value === ':memory:') return value;

@@ -1,6 +1,7 @@
 import { Client, Pool, types, type ClientConfig, type PoolClient } from 'pg';
 
 import type { ContentFile } from '../contentFile';
+import { ImportRunningError } from '../store';
 import type {
   ChildItemRow,
   ContentOrigin,
@@ -22,6 +23,8 @@ const MIGRATION_LOCK = 0x706f7274616c01n;
  * statement: such writers take turns, whichever instance they run on, as on SQLite.
  */
 const WRITE_LOCK = 0x706f7274616c02n;
+/** The advisory lock held for the whole of an import, so that imports never interleave. */
+const IMPORT_LOCK = 0x706f7274616c03n;
 
 const INT8_OID = 20;
 /**
@@ -44,6 +47,11 @@ export interface PgStoreOptions {
   log?: { warn(message: string): void };
   /** The wait before listening again after the connection was lost (default 1000 ms). */
   reconnectMs?: number;
+  /**
+   * For reading only (an export): the schema is checked, not migrated, and nobody listens for
+   * changes.
+   */
+  readOnly?: boolean;
 }
 
 /** A postgres:// URL with its password left out, fit for a log line; a path as it is. */
@@ -101,12 +109,25 @@ export class PgStore implements Store {
       options,
     );
     try {
+      if (options.readOnly) {
+        await store.checkSchema();
+        return store;
+      }
       await store.migrate();
       await store.listen();
       return store;
     } catch (error) {
       await store.close();
       throw error;
+    }
+  }
+
+  private async checkSchema(): Promise<void> {
+    const version = await this.schemaVersion().catch(() => 0);
+    if (version !== PG_MIGRATIONS.length) {
+      throw new Error(
+        `The content store ${this.location} has schema version ${version}; this tool reads version ${PG_MIGRATIONS.length}. Start the server once to migrate it.`,
+      );
     }
   }
 
@@ -287,6 +308,28 @@ export class PgStore implements Store {
     await this.writeTransaction((client) => this.replaceContentWith(client, content, origin));
     // This instance serves the change at once, not when the announcement comes back.
     this.noteChange();
+  }
+
+  /**
+   * Holds the import lock (a session advisory lock on a connection of its own, so that `work`
+   * has the whole pool) while `work` runs; when another process or instance holds it, the
+   * import is refused at once. Changes made by `work` commit in transactions of their own.
+   */
+  async importing<T>(work: () => Promise<T>): Promise<T> {
+    const holder = new Client(this.config);
+    holder.on('error', () => undefined);
+    await holder.connect();
+    try {
+      const { rows } = await holder.query<{ locked: boolean }>(
+        'SELECT pg_try_advisory_lock($1) AS locked',
+        [IMPORT_LOCK.toString()],
+      );
+      if (!rows[0].locked) throw new ImportRunningError();
+      // Ending the connection gives the lock back, also when the unlock cannot be sent.
+      return await work();
+    } finally {
+      await holder.end().catch(() => undefined);
+    }
   }
 
   /** Replaces the whole content within the caller's write transaction. */

@@ -65,6 +65,11 @@ export class SqliteStore implements Store {
     return new SqliteStore(ContentStore.open(path), path, options);
   }
 
+  /** An existing store opened for reading only: nothing is migrated or written. */
+  static openReadOnly(path: string, options: SqliteStoreOptions = {}): SqliteStore {
+    return new SqliteStore(ContentStore.openReadOnly(path), path, options);
+  }
+
   changeMark(): number {
     const now = performance.now();
     if (now - this.sharedCheckedAt >= this.sharedCheckMs) {
@@ -124,6 +129,11 @@ export class SqliteStore implements Store {
 
   replaceContent(content: HashedContent, origin: ContentOrigin): Promise<void> {
     return settle(() => this.content.replaceContent(content, origin));
+  }
+
+  /** The import holds the file's write lock; changes made by `work` through this store join it. */
+  importing<T>(work: () => Promise<T>): Promise<T> {
+    return this.content.importing(work);
   }
 
   exportContent(): Promise<ContentFile> {

@@ -98,6 +98,36 @@ eachStore((kind) => {
     expect((await other.mainButtons())[0].title).toBe('عنوان تازه');
   });
 
+  it('takes one import at a time, whichever connection asks', async () => {
+    let started!: () => void;
+    let finish!: () => void;
+    const began = new Promise<void>((resolve) => (started = resolve));
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    const first = store.importing(async () => {
+      started();
+      await held;
+      return 'first';
+    });
+    await began;
+    const before = await other.exportContent();
+    const changed = { ...before, mainButtons: before.mainButtons.slice(1) };
+    expect(await importContent(other, changed, { cost: TEST_SCRYPT_COST })).toEqual({
+      ok: false,
+      busy: true,
+      problems: [
+        'Another import into this content store is running; nothing was changed. Try again when it has finished.',
+      ],
+    });
+    finish();
+    expect(await first).toBe('first');
+    expect(await other.exportContent()).toEqual(before);
+    // The lock is given back, also when the work fails.
+    await expect(
+      other.importing(() => Promise.reject(new Error('a failed import'))),
+    ).rejects.toThrow('a failed import');
+    await expect(store.importing(async () => 'again')).resolves.toBe('again');
+  });
+
   it('counts failed tries across connections, tries under way included', async () => {
     const key = `test|${kind}`;
     const now = Date.UTC(2025, 0, 1);
