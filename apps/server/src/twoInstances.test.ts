@@ -143,6 +143,21 @@ eachStore((kind) => {
     await eventually(async () =>
       expect((await read(second)).map((b: { id: number }) => b.id)).toEqual([1, 2]),
     );
+    // An edit through the other instance's console comes back the other way.
+    const editor = new ConsoleClient(second.url);
+    expect((await editor.signIn('editor', EDITOR_PASSWORD)).status).toBe(200);
+    const section = (await editor.call('GET', '/sections/2')).body.section;
+    const renamed = await editor.call('PATCH', '/sections/2', {
+      body: { title: 'بخش ویرایش‌شده' },
+      ifMatch: section.version,
+    });
+    expect(renamed.status).toBe(200);
+    await eventually(async () =>
+      expect((await read(first)).map((b: { title: string }) => b.title)).toEqual([
+        'بخش',
+        'بخش ویرایش‌شده',
+      ]),
+    );
   });
 
   it('answer the health checks of the balancer', async () => {
