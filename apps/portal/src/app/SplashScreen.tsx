@@ -30,7 +30,7 @@ import {
   neutral,
   palette,
   withOpacity,
-} from './themeColors';
+} from '../ui/themeColors';
 
 /** Time from the splash screen's start until the home screen replaces it. */
 export const SPLASH_DURATION_MS = 3500;

@@ -1,4 +1,4 @@
-import type { MessageBarHandle } from '../app/MessageBarHost';
+import type { MessageBarHandle } from '../ui/MessageBarHost';
 import { telUri } from '../platform/telUri';
 import { cleanPhoneNumber, detectPhoneNumber, PhoneMatch } from './phoneDetect';
 import { telephonyServices as services } from './telephonyServices';

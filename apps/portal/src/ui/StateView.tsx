@@ -4,8 +4,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { AppButton } from '../app/themed';
-import { AppTheme, fontFamilies, neutral, palette, shadowStyle } from '../app/themeColors';
+import { AppButton } from './themed';
+import { AppTheme, fontFamilies, neutral, palette, shadowStyle } from './themeColors';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 type CommunityIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -3,7 +3,7 @@
  * for each prefix in list order. Not used by the app; it is the reference that the shipped scan
  * is checked against and the baseline it is measured against.
  */
-import { cleanPhoneNumber, PHONE_PREFIXES, PhoneMatch } from './phoneDetect';
+import { cleanPhoneNumber, PHONE_PREFIXES, PhoneMatch } from '../../src/telephony/phoneDetect';
 
 export const PHONE_PATTERNS: readonly RegExp[] = [
   /(\+98\d{9,10})/,

@@ -4,10 +4,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Linking, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { RootStackParamList } from '../app/navigation';
-import { ApiError, ApiService } from '../content/apiService';
-import { ChildItem } from '../content/childItem';
-import { deferred, renderScreen } from '../test-utils';
+import type { RootStackParamList } from '../../app/navigation';
+import { ApiError, ApiService } from '../../content/apiService';
+import { ChildItem } from '../../content/childItem';
+import { deferred, renderScreen } from '../../test-utils';
 import { ChildListScreen } from './ChildListScreen';
 
 const LOADING = 'در حال بارگذاری آیتم‌ها...';

@@ -11,9 +11,9 @@ import {
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GradientText } from '../app/GradientText';
-import { useMessageBar } from '../app/MessageBarHost';
-import type { ScreenProps } from '../app/navigation';
+import { GradientText } from '../../ui/GradientText';
+import { useMessageBar } from '../../ui/MessageBarHost';
+import type { ScreenProps } from '../../app/navigation';
 import {
   AppTheme,
   barShadowColor,
@@ -24,14 +24,14 @@ import {
   neutral,
   palette,
   withOpacity,
-} from '../app/themeColors';
-import { AppIconButton, AppTooltip, GradientTile, HORIZONTAL } from '../app/themed';
-import { ApiService } from '../content/apiService';
-import type { ChildItem } from '../content/childItem';
-import { type ChildItemKind, childItemKind, openChildItem } from './childItemActions';
-import { LINK_NOT_OPENED, openLink } from './openLink';
-import { type IconName, StateView } from './StateView';
-import { useMountedRef, useScreenLoad } from './useScreenLoad';
+} from '../../ui/themeColors';
+import { AppIconButton, AppTooltip, GradientTile, HORIZONTAL } from '../../ui/themed';
+import { ApiService } from '../../content/apiService';
+import type { ChildItem } from '../../content/childItem';
+import { type ChildItemKind, childItemKind, openChildItem } from '../childItemActions';
+import { LINK_NOT_OPENED, openLink } from '../openLink';
+import { type IconName, StateView } from '../../ui/StateView';
+import { useMountedRef, useScreenLoad } from '../useScreenLoad';
 
 const LOAD_ERROR_PREFIX = 'خطا در بارگذاری اطلاعات: ';
 const RELOAD_LABEL = 'بارگذاری مجدد';

@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { diagnosticLog } from '../platform/diagnosticLog';
-import { httpGet, httpPostForm, type HttpResponse, TransportError } from '../platform/http';
-import { deferred, renderScreen } from '../test-utils';
+import { diagnosticLog } from '../../platform/diagnosticLog';
+import { httpGet, httpPostForm, type HttpResponse, TransportError } from '../../platform/http';
+import { deferred, renderScreen } from '../../test-utils';
 import { HomeScreen } from './HomeScreen';
 
 // The real content client runs; only the HTTP layer under it answers from the test.
-jest.mock('../platform/http', () => ({
-  ...jest.requireActual('../platform/http'),
+jest.mock('../../platform/http', () => ({
+  ...jest.requireActual('../../platform/http'),
   httpGet: jest.fn(),
   httpPostForm: jest.fn(),
 }));

@@ -4,10 +4,10 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AuthService } from '../access/authService';
-import { useMessageBar } from '../app/MessageBarHost';
-import type { ScreenProps } from '../app/navigation';
-import { GradientText } from '../app/GradientText';
+import { AuthService } from '../../access/authService';
+import { useMessageBar } from '../../ui/MessageBarHost';
+import type { ScreenProps } from '../../app/navigation';
+import { GradientText } from '../../ui/GradientText';
 import {
   AppIconButton,
   AppText,
@@ -15,7 +15,7 @@ import {
   type GradientColors,
   GradientTile,
   HORIZONTAL,
-} from '../app/themed';
+} from '../../ui/themed';
 import {
   AppTheme,
   barShadowColor,
@@ -25,12 +25,12 @@ import {
   palette,
   shadowStyle,
   withOpacity,
-} from '../app/themeColors';
-import { ApiService } from '../content/apiService';
-import type { MainButton } from '../content/mainButton';
+} from '../../ui/themeColors';
+import { ApiService } from '../../content/apiService';
+import type { MainButton } from '../../content/mainButton';
 import { PasswordDialog } from './PasswordDialog';
-import { StateView } from './StateView';
-import { useMountedRef, useScreenLoad } from './useScreenLoad';
+import { StateView } from '../../ui/StateView';
+import { useMountedRef, useScreenLoad } from '../useScreenLoad';
 
 /** Height of the header while the page is at its top. */
 export const HEADER_EXPANDED_HEIGHT = 240;

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AuthService } from '../access/authService';
+import { AuthService } from '../../access/authService';
 import {
   AppButton,
   AppChip,
@@ -12,11 +12,11 @@ import {
   AppTextField,
   DIAGONAL,
   GradientTile,
-} from '../app/themed';
-import { fontFamilies, neutral, palette, withOpacity } from '../app/themeColors';
-import type { ApiService } from '../content/apiService';
-import type { MainButton } from '../content/mainButton';
-import { useMountedRef } from './useScreenLoad';
+} from '../../ui/themed';
+import { fontFamilies, neutral, palette, withOpacity } from '../../ui/themeColors';
+import type { ApiService } from '../../content/apiService';
+import type { MainButton } from '../../content/mainButton';
+import { useMountedRef } from '../useScreenLoad';
 
 export type PasswordDialogProps = {
   button: MainButton;

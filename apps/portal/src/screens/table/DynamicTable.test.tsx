@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { Linking } from 'react-native';
 
-import type { MessageBar, MessageBarHandle } from '../app/MessageBarHost';
-import { TableData } from '../content/tableData';
-import { PhoneUtils } from '../telephony/phoneUtils';
-import { renderWithProviders } from '../test-utils';
+import type { MessageBar, MessageBarHandle } from '../../ui/MessageBarHost';
+import { TableData } from '../../content/tableData';
+import { PhoneUtils } from '../../telephony/phoneUtils';
+import { renderWithProviders } from '../../test-utils';
 import { DynamicTable } from './DynamicTable';
 import { openTableLink } from './tableActions';
 

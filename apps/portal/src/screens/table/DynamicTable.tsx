@@ -1,10 +1,10 @@
 import React, { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { useMessageBar } from '../app/MessageBarHost';
-import { fontFamilies, palette, withOpacity } from '../app/themeColors';
-import type { TableData } from '../content/tableData';
-import { StateView, type IconName } from './StateView';
+import { useMessageBar } from '../../ui/MessageBarHost';
+import { fontFamilies, palette, withOpacity } from '../../ui/themeColors';
+import type { TableData } from '../../content/tableData';
+import { StateView, type IconName } from '../../ui/StateView';
 import { TableCards } from './TableCards';
 import { tableModel } from './tableColumns';
 import { TableGrid } from './TableGrid';

@@ -22,11 +22,11 @@ import {
   palette,
   shadowStyle,
   withOpacity,
-} from '../app/themeColors';
-import { GradientTile } from '../app/themed';
-import type { ChildItem } from '../content/childItem';
-import { childItemKind } from './childItemActions';
-import type { IconName } from './StateView';
+} from '../../ui/themeColors';
+import { GradientTile } from '../../ui/themed';
+import type { ChildItem } from '../../content/childItem';
+import { childItemKind } from '../childItemActions';
+import type { IconName } from '../../ui/StateView';
 
 export const SHEET_TITLE = 'دکمه‌های زیرمجموعه';
 const CLOSE_LABEL = 'بستن';

@@ -3,8 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { fontFamilies, neutral, palette } from '../app/themeColors';
-import type { IconName } from './StateView';
+import { fontFamilies, neutral, palette } from '../../ui/themeColors';
+import type { IconName } from '../../ui/StateView';
 
 type GradientButtonProps = {
   icon: IconName;

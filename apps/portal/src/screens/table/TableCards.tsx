@@ -2,8 +2,8 @@ import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { MessageBarHandle } from '../app/MessageBarHost';
-import { AppTheme, fontFamilies, neutral, palette, shadowStyle } from '../app/themeColors';
+import type { MessageBarHandle } from '../../ui/MessageBarHost';
+import { AppTheme, fontFamilies, neutral, palette, shadowStyle } from '../../ui/themeColors';
 import { callNumber, hasExtension, openTableLink } from './tableActions';
 import { GradientButton } from './TableButtons';
 import { EXTENSION_PREFIX, type RowModel, type ShownCell, type TableModel } from './tableColumns';

@@ -2,9 +2,9 @@ import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { memo, useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { MessageBarHandle } from '../app/MessageBarHost';
-import { fontFamilies, neutral, palette, withOpacity } from '../app/themeColors';
-import type { TableData } from '../content/tableData';
+import type { MessageBarHandle } from '../../ui/MessageBarHost';
+import { fontFamilies, neutral, palette, withOpacity } from '../../ui/themeColors';
+import type { TableData } from '../../content/tableData';
 import { callNumber, openTableLink } from './tableActions';
 import { GradientButton } from './TableButtons';
 import { EXTENSION_PREFIX, type RowModel, type TableModel } from './tableColumns';

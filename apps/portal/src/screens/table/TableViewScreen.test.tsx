@@ -4,10 +4,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Linking, Modal } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
-import { ApiError, ApiService } from '../content/apiService';
-import { ChildItem } from '../content/childItem';
-import { TableData } from '../content/tableData';
-import { deferred, renderScreen } from '../test-utils';
+import { ApiError, ApiService } from '../../content/apiService';
+import { ChildItem } from '../../content/childItem';
+import { TableData } from '../../content/tableData';
+import { deferred, renderScreen } from '../../test-utils';
 import { DynamicTable } from './DynamicTable';
 import * as tableSearch from './tableSearch';
 import { TableViewScreen } from './TableViewScreen';

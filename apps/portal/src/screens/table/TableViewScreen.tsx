@@ -15,9 +15,9 @@ import {
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMessageBar } from '../app/MessageBarHost';
-import type { ScreenProps } from '../app/navigation';
-import { AppTooltip, GradientTile } from '../app/themed';
+import { useMessageBar } from '../../ui/MessageBarHost';
+import type { ScreenProps } from '../../app/navigation';
+import { AppTooltip, GradientTile } from '../../ui/themed';
 import {
   AppTheme,
   components,
@@ -27,19 +27,19 @@ import {
   palette,
   shadowStyle,
   withOpacity,
-} from '../app/themeColors';
-import { ApiService } from '../content/apiService';
-import type { ChildItem } from '../content/childItem';
-import type { TableData } from '../content/tableData';
+} from '../../ui/themeColors';
+import { ApiService } from '../../content/apiService';
+import type { ChildItem } from '../../content/childItem';
+import type { TableData } from '../../content/tableData';
 import { DynamicTable } from './DynamicTable';
-import { openChildItem } from './childItemActions';
-import { LINK_NOT_OPENED, openLink } from './openLink';
-import { type IconName, StateView } from './StateView';
+import { openChildItem } from '../childItemActions';
+import { LINK_NOT_OPENED, openLink } from '../openLink';
+import { type IconName, StateView } from '../../ui/StateView';
 import { SHEET_TITLE, SubButtonsSheet, TILE } from './SubButtonsSheet';
 import { markTableDataApplied } from './tableMarks';
 import { filterRows } from '@portal/text-search';
 import { searchIndexFor } from './tableSearch';
-import { useMountedRef } from './useScreenLoad';
+import { useMountedRef } from '../useScreenLoad';
 
 const LOAD_ERROR_PREFIX = 'خطا در بارگذاری داده‌ها: ';
 const RELOAD_LABEL = 'بارگذاری مجدد';
@@ -51,7 +51,7 @@ const SEARCH_HINT = 'جستجو در جدول...';
 const CLEAR_SEARCH_LABEL = 'پاک کردن جستجو';
 const SHOW_ALL_LABEL = 'مشاهده همه';
 
-const LOGO_HEADER = require('../../assets/images/logoheader.png') as number;
+const LOGO_HEADER = require('../../../assets/images/logoheader.png') as number;
 const LOGO_HEIGHT = 70;
 const SUB_BUTTONS_BAR_HEIGHT = 80;
 const BAR_BUTTON_SIZE = 44;

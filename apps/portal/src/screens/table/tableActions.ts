@@ -1,9 +1,9 @@
 // What the dynamic table's buttons do: calls go to call placement, links to the URL launcher, and
 // every outcome of a link is told in the table's own red message bar.
-import type { MessageBarHandle } from '../app/MessageBarHost';
-import { palette } from '../app/themeColors';
-import { PhoneUtils, type PhoneMatch } from '../telephony/phoneUtils';
-import { openLink } from './openLink';
+import type { MessageBarHandle } from '../../ui/MessageBarHost';
+import { palette } from '../../ui/themeColors';
+import { PhoneUtils, type PhoneMatch } from '../../telephony/phoneUtils';
+import { openLink } from '../openLink';
 import { withDefaultScheme } from './tableColumns';
 
 export const TABLE_MESSAGE_DURATION_MS = 3000;

@@ -1,5 +1,5 @@
-import { TableData } from '../content/tableData';
-import { PhoneUtils } from '../telephony/phoneUtils';
+import { TableData } from '../../content/tableData';
+import { PhoneUtils } from '../../telephony/phoneUtils';
 import {
   DEFAULT_LINK_BUTTON_TEXT,
   getButtonText,

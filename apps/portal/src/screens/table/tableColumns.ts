@@ -1,7 +1,7 @@
 // Column roles and per-row values of a server-defined table. A table carries no schema beyond its
 // column titles and keys, so the roles are guessed from those two texts.
-import type { TableData, TableRow } from '../content/tableData';
-import { PhoneUtils, type PhoneMatch } from '../telephony/phoneUtils';
+import type { TableData, TableRow } from '../../content/tableData';
+import { PhoneUtils, type PhoneMatch } from '../../telephony/phoneUtils';
 
 /** One column: a title and a key at the same position of `columns` and `columnKeys`. */
 export type TableColumn = {

@@ -1,6 +1,6 @@
 // Fixed column widths for the grid form. Measuring every row would defeat virtualization, so the
 // widths are estimated once per table from the header and a sample of rows; a longer value wraps.
-import type { TableData } from '../content/tableData';
+import type { TableData } from '../../content/tableData';
 import {
   cellValue,
   EXTENSION_PREFIX,

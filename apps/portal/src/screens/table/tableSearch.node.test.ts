@@ -1,6 +1,6 @@
 import { filterRows } from '@portal/text-search';
 
-import { TableData } from '../content/tableData';
+import { TableData } from '../../content/tableData';
 import { searchIndexFor } from './tableSearch';
 
 describe('searchIndexFor', () => {

@@ -3,7 +3,7 @@
  */
 import { buildSearchIndex, type SearchIndex } from '@portal/text-search';
 
-import type { TableData } from '../content/tableData';
+import type { TableData } from '../../content/tableData';
 
 const tableIndexes = new WeakMap<TableData, SearchIndex>();
 

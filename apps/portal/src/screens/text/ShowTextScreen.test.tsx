@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Text, TouchableOpacity } from 'react-native';
 
-import type { ScreenProps } from '../app/navigation';
-import { neutral, palette } from '../app/themeColors';
-import { renderScreen } from '../test-utils';
+import type { ScreenProps } from '../../app/navigation';
+import { neutral, palette } from '../../ui/themeColors';
+import { renderScreen } from '../../test-utils';
 import { ShowTextScreen } from './ShowTextScreen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));

@@ -10,11 +10,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMessageBar } from '../app/MessageBarHost';
-import type { ScreenProps } from '../app/navigation';
-import { components, elevationShadow, fontFamilies, neutral, palette } from '../app/themeColors';
-import { AppIconButton } from '../app/themed';
-import { setClipboardText } from '../platform/clipboard';
+import { useMessageBar } from '../../ui/MessageBarHost';
+import type { ScreenProps } from '../../app/navigation';
+import { components, elevationShadow, fontFamilies, neutral, palette } from '../../ui/themeColors';
+import { AppIconButton } from '../../ui/themed';
+import { setClipboardText } from '../../platform/clipboard';
 import { type BlockTag, buildHtmlBlocks, copyText, type HtmlBlock } from '@portal/html-blocks';
 
 const COPY_LABEL = 'کپی محتوا';
