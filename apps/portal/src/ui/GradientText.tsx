@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { type GradientColors, HORIZONTAL } from './themed';
+import { type GradientColors, HORIZONTAL } from './gradients';
 
 /** One line of text whose glyphs are filled with a horizontal gradient. */
 export function GradientText({

@@ -1,7 +1,7 @@
 import React from 'react';
 import { type StyleProp, Text, type TextStyle } from 'react-native';
 
-import type { GradientColors } from './themed';
+import type { GradientColors } from './gradients';
 
 /**
  * One line of text whose glyphs are filled with a horizontal gradient. The browser clips a

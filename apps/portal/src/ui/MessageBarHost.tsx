@@ -4,6 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { components, neutral } from './themeColors';
+
 export type MessageBarIcon = React.ComponentProps<typeof MaterialIcons>['name'];
 
 /** One floating message bar, as a screen asks for it. */
@@ -98,7 +100,11 @@ export function MessageBarHost({ children }: { children: React.ReactNode }) {
               importantForAccessibility="no-hide-descendants"
               accessibilityElementsHidden
             >
-              <MaterialIcons name={current.icon} size={current.iconSize ?? 20} color="#FFFFFF" />
+              <MaterialIcons
+                name={current.icon}
+                size={current.iconSize ?? 20}
+                color={neutral.white}
+              />
             </View>
             <Text style={styles.message}>{current.message}</Text>
           </View>
@@ -123,7 +129,7 @@ const styles = StyleSheet.create({
   iconTile: {
     padding: 6,
     borderRadius: 10,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: components.snackBar.iconTile,
   },
-  message: { flex: 1, color: '#FFFFFF', fontFamily: 'Yekan', fontSize: 14 },
+  message: { ...components.snackBar.text, flex: 1 },
 });

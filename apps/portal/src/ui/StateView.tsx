@@ -4,10 +4,10 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { AppButton } from './themed';
+import { AppButton } from './AppButton';
 import { AppTheme, fontFamilies, neutral, palette, shadowStyle } from './themeColors';
 
-export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+import type { IconName } from './icons';
 type CommunityIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
@@ -32,11 +32,6 @@ export type StateViewProps =
       tile: StateTile;
       /** The retry button's icon; "refresh" when absent. */
       retryIcon?: IconName;
-      /**
-       * Draws the retry as the theme's default raised button. The theme's raised button is the
-       * navy one, so both looks are the same today; the flag keeps the two call sites apart.
-       */
-      plainRetry?: boolean;
     }
   | {
       kind: 'empty';

@@ -260,6 +260,7 @@ export const components = {
     elevation: 8,
     shadowColor: barShadowColor,
     topRadius: 32,
+    scrim: withOpacity(neutral.black, 0.32),
   },
   listTile: {
     title: { fontFamily: H, fontWeight: '500', color: palette.darkText },
@@ -278,11 +279,16 @@ export const components = {
   },
   snackBar: {
     background: palette.darkText,
+    /** Call placement's own red and blue, which differ from the palette's. */
+    callError: '#E53935',
+    calling: '#1E88E5',
+    iconTile: withOpacity(neutral.white, 0.2),
     text: { fontFamily: B, fontSize: 14, color: neutral.white },
     elevation: 6,
     radius: 16,
     inset: 16,
   },
+  splash: { bottomTint: '#F0F4FF' },
   divider: { color: neutral.grey200, thickness: 1, space: 1 },
   progress: { color: palette.navy, track: palette.paleBlue },
   icon: { size: 24, color: palette.navy },

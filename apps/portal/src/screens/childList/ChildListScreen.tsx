@@ -9,33 +9,31 @@ import {
   View,
 } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GradientText } from '../../ui/GradientText';
-import { useMessageBar } from '../../ui/MessageBarHost';
 import type { ScreenProps } from '../../app/navigation';
 import {
   AppTheme,
-  barShadowColor,
-  components,
-  elevationShadow,
   fontFamilies,
   lineHeightFor,
   neutral,
   palette,
   withOpacity,
 } from '../../ui/themeColors';
-import { AppIconButton, AppTooltip, GradientTile, HORIZONTAL } from '../../ui/themed';
+import { IconAction } from '../../ui/IconAction';
+import { ScreenAppBar } from '../../ui/ScreenAppBar';
+import { GradientTile } from '../../ui/GradientTile';
+import { HORIZONTAL } from '../../ui/gradients';
 import { ApiService } from '../../content/apiService';
 import type { ChildItem } from '../../content/childItem';
-import { type ChildItemKind, childItemKind, openChildItem } from '../childItemActions';
-import { LINK_NOT_OPENED, openLink } from '../openLink';
-import { type IconName, StateView } from '../../ui/StateView';
-import { useMountedRef, useScreenLoad } from '../useScreenLoad';
+import { type ChildItemKind, childItemKind } from '../childItemActions';
+import { useOpenChildItem } from '../useOpenChildItem';
+import { StateView } from '../../ui/StateView';
+import type { IconName } from '../../ui/icons';
+import { useScreenLoad } from '../useScreenLoad';
 
 const LOAD_ERROR_PREFIX = 'خطا در بارگذاری اطلاعات: ';
 const RELOAD_LABEL = 'بارگذاری مجدد';
-const BACK_LABEL = 'بازگشت';
 
 type KindLook = {
   accent: string;
@@ -92,8 +90,7 @@ function getColorForType(item: ChildItem): string {
 export function ChildListScreen({ navigation, route }: ScreenProps<'ChildList'>) {
   const { mainButtonId, folderId, title } = route.params;
   const [apiService] = useState(() => new ApiService());
-  const messageBar = useMessageBar();
-  const mounted = useMountedRef();
+  const handleTap = useOpenChildItem(navigation);
   const [scrolled, setScrolled] = useState(false);
 
   const loadItems = useCallback(
@@ -105,23 +102,6 @@ export function ChildListScreen({ navigation, route }: ScreenProps<'ChildList'>)
   );
   const { data, isLoading, errorMessage, reload } = useScreenLoad(loadItems, LOAD_ERROR_PREFIX);
   const items = data ?? [];
-
-  function showLinkBar(message: string) {
-    if (!mounted.current) return;
-    messageBar.show({ message, background: palette.red, icon: 'link-off' });
-  }
-
-  async function launchUrl(address: string) {
-    const message = await openLink(address);
-    if (message !== null) showLinkBar(message);
-  }
-
-  function handleTap(item: ChildItem) {
-    openChildItem(item, navigation, {
-      launch: (address) => void launchUrl(address),
-      notOpened: () => showLinkBar(LINK_NOT_OPENED),
-    });
-  }
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     setScrolled(event.nativeEvent.contentOffset.y > 0);
@@ -166,64 +146,19 @@ export function ChildListScreen({ navigation, route }: ScreenProps<'ChildList'>)
 
   return (
     <View style={styles.page}>
-      <AppBar
+      <ScreenAppBar
         title={title}
-        onReload={reload}
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
         raised={scrolled && !isLoading && errorMessage === null && items.length > 0}
+        gradient={[palette.paleBlue, palette.paleRed]}
+        actions={
+          <IconAction icon="refresh" label={RELOAD_LABEL} onPress={reload} look="gradient" />
+        }
       />
       <LinearGradient colors={[neutral.white, palette.pageBackground]} style={styles.body}>
         {buildBody()}
       </LinearGradient>
     </View>
-  );
-}
-
-function AppBar({
-  title,
-  onReload,
-  onBack,
-  raised,
-}: {
-  title: string;
-  onReload: () => void;
-  onBack: (() => void) | undefined;
-  raised: boolean;
-}) {
-  const insets = useSafeAreaInsets();
-  return (
-    <LinearGradient
-      colors={[palette.paleBlue, palette.paleRed]}
-      {...HORIZONTAL}
-      style={[
-        styles.appBar,
-        { paddingTop: insets.top },
-        raised && elevationShadow(components.appBar.scrolledElevation, barShadowColor),
-      ]}
-    >
-      <View style={styles.appBarSide}>
-        {/* Back points to the right edge, where a right-to-left page came from. */}
-        {onBack ? (
-          <AppIconButton icon="arrow-forward" tooltip={BACK_LABEL} onPress={onBack} />
-        ) : null}
-      </View>
-      <Text style={styles.appBarTitle} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
-      <View style={styles.appBarSide}>
-        <AppTooltip title={RELOAD_LABEL}>
-          <TouchableRipple
-            onPress={onReload}
-            borderless
-            accessibilityRole="button"
-            accessibilityLabel={RELOAD_LABEL}
-            style={styles.reloadButton}
-          >
-            <GradientTile icon="refresh" size={44} iconSize={22} radius={14} />
-          </TouchableRipple>
-        </AppTooltip>
-      </View>
-    </LinearGradient>
   );
 }
 
@@ -297,16 +232,6 @@ function accentShadow(accent: string) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 64,
-    paddingHorizontal: 8,
-    zIndex: 1,
-  },
-  appBarSide: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { ...components.appBar.title, flex: 1, textAlign: 'center' },
-  reloadButton: { borderRadius: 14, ...AppTheme.shadowStyle(AppTheme.softShadow) },
   mirrored: { transform: [{ scaleX: -1 }] },
   headingBox: { marginBottom: 8 },
   heading: {

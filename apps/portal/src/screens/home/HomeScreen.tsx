@@ -1,21 +1,19 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthService } from '../../access/authService';
+import { NATIVE_DRIVER } from '../../platform/animation';
 import { useMessageBar } from '../../ui/MessageBarHost';
+import { messageBars } from '../../ui/messageBars';
 import type { ScreenProps } from '../../app/navigation';
 import { GradientText } from '../../ui/GradientText';
-import {
-  AppIconButton,
-  AppText,
-  DIAGONAL,
-  type GradientColors,
-  GradientTile,
-  HORIZONTAL,
-} from '../../ui/themed';
+import { AppIconButton } from '../../ui/AppIconButton';
+import { AppText } from '../../ui/AppText';
+import { GradientTile } from '../../ui/GradientTile';
+import { DIAGONAL, type GradientColors, HORIZONTAL } from '../../ui/gradients';
 import {
   AppTheme,
   barShadowColor,
@@ -39,9 +37,6 @@ export const HEADER_COLLAPSED_HEIGHT = 56;
 
 const COLLAPSE_RANGE = HEADER_EXPANDED_HEIGHT - HEADER_COLLAPSED_HEIGHT;
 const LOOK_CHANGE_MS = 300;
-const SUCCESS_BAR_MS = 3000;
-// The web has no native animation driver; asking for it there only prints a warning.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 const PROTECTED_BADGE = 'رمز عبور محافظت شده';
 const VIP_BADGE = 'VIP ACCESS';
@@ -78,13 +73,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   const showSnackBar = (message: string) => {
     if (!mounted.current) return;
-    messageBar.show({
-      message,
-      background: palette.green,
-      icon: 'check',
-      iconTile: true,
-      durationMs: SUCCESS_BAR_MS,
-    });
+    messageBar.show(messageBars.success(message));
   };
 
   const navigateToChildScreen = (id: number, title: string) =>

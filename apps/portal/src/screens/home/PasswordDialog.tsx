@@ -4,15 +4,13 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthService } from '../../access/authService';
-import {
-  AppButton,
-  AppChip,
-  AppDialog,
-  AppText,
-  AppTextField,
-  DIAGONAL,
-  GradientTile,
-} from '../../ui/themed';
+import { AppButton } from '../../ui/AppButton';
+import { AppChip } from '../../ui/AppChip';
+import { AppDialog } from '../../ui/AppDialog';
+import { AppText } from '../../ui/AppText';
+import { AppTextField } from '../../ui/AppTextField';
+import { GradientTile } from '../../ui/GradientTile';
+import { DIAGONAL } from '../../ui/gradients';
 import { fontFamilies, neutral, palette, withOpacity } from '../../ui/themeColors';
 import type { ApiService } from '../../content/apiService';
 import type { MainButton } from '../../content/mainButton';

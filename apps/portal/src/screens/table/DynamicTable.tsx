@@ -1,10 +1,11 @@
 import React, { memo, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, Text } from 'react-native';
 
 import { useMessageBar } from '../../ui/MessageBarHost';
 import { fontFamilies, palette, withOpacity } from '../../ui/themeColors';
 import type { TableData } from '../../content/tableData';
-import { StateView, type IconName } from '../../ui/StateView';
+import { StateView } from '../../ui/StateView';
+import type { IconName } from '../../ui/icons';
 import { TableCards } from './TableCards';
 import { tableModel } from './tableColumns';
 import { TableGrid } from './TableGrid';
@@ -35,6 +36,8 @@ export type DynamicTableProps = {
    * every row.
    */
   matchingRows?: readonly number[] | null;
+  /** The list's vertical scrolling. */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 };
 
 /**
@@ -46,6 +49,7 @@ export const DynamicTable = memo(function DynamicTable({
   data,
   displayMode,
   matchingRows,
+  onScroll,
 }: DynamicTableProps) {
   const bar = useMessageBar();
   const model = tableModel(data);
@@ -117,6 +121,7 @@ export const DynamicTable = memo(function DynamicTable({
         listKey={listKey}
         bar={bar}
         onRowsShown={onRowsShown}
+        onScroll={onScroll}
       />
     );
   }
@@ -127,6 +132,7 @@ export const DynamicTable = memo(function DynamicTable({
       listKey={listKey}
       bar={bar}
       onRowsShown={onRowsShown}
+      onScroll={onScroll}
     />
   );
 });

@@ -23,10 +23,11 @@ import {
   shadowStyle,
   withOpacity,
 } from '../../ui/themeColors';
-import { GradientTile } from '../../ui/themed';
+import { GradientTile } from '../../ui/GradientTile';
 import type { ChildItem } from '../../content/childItem';
+import { noTextSelection } from '../../platform/layout';
 import { childItemKind } from '../childItemActions';
-import type { IconName } from '../../ui/StateView';
+import type { IconName } from '../../ui/icons';
 
 export const SHEET_TITLE = 'دکمه‌های زیرمجموعه';
 const CLOSE_LABEL = 'بستن';
@@ -198,7 +199,7 @@ export const TILE = {
 const sheet = components.bottomSheet;
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.32)' },
+  overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: sheet.scrim },
   panel: {
     backgroundColor: sheet.background,
     borderTopLeftRadius: sheet.topRadius,
@@ -206,9 +207,7 @@ const styles = StyleSheet.create({
     ...elevationShadow(sheet.elevation, sheet.shadowColor),
     overflow: 'hidden',
   },
-  // A mouse drag would otherwise select the title, and the web ends a gesture when a selection
-  // changes.
-  dragArea: { userSelect: 'none' },
+  dragArea: noTextSelection,
   handle: { alignSelf: 'center', width: 48, height: 5, borderRadius: 3, marginTop: 12 },
   header: {
     flexDirection: 'row',

@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fontFamilies, neutral, palette } from '../../ui/themeColors';
-import type { IconName } from '../../ui/StateView';
+import type { IconName } from '../../ui/icons';
 
 type GradientButtonProps = {
   icon: IconName;

@@ -1,6 +1,12 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { memo, useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import type { MessageBarHandle } from '../../ui/MessageBarHost';
 import { AppTheme, fontFamilies, neutral, palette, shadowStyle } from '../../ui/themeColors';
@@ -15,13 +21,22 @@ type TableCardsProps = {
   listKey: string;
   bar: MessageBarHandle;
   onRowsShown: () => void;
+  /** The list's vertical scrolling, for the app bar that rises while rows pass under it. */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 };
 
 const LABEL_WIDTH = 110;
 const LIST_END_SPACE = 88;
 
 /** The card form: one card per row, built only as it scrolls into view. */
-export function TableCards({ model, rowIndices, listKey, bar, onRowsShown }: TableCardsProps) {
+export function TableCards({
+  model,
+  rowIndices,
+  listKey,
+  bar,
+  onRowsShown,
+  onScroll,
+}: TableCardsProps) {
   const renderItem = useCallback<ListRenderItem<number>>(
     ({ item }) => <RowCard row={model.row(item)} bar={bar} />,
     [model, bar],
@@ -33,6 +48,8 @@ export function TableCards({ model, rowIndices, listKey, bar, onRowsShown }: Tab
       renderItem={renderItem}
       keyExtractor={String}
       onLoad={onRowsShown}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       contentContainerStyle={styles.listContent}
     />
   );

@@ -1,6 +1,14 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { memo, useCallback, useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { MessageBarHandle } from '../../ui/MessageBarHost';
 import { fontFamilies, neutral, palette, withOpacity } from '../../ui/themeColors';
@@ -18,6 +26,8 @@ type TableGridProps = {
   listKey: string;
   bar: MessageBarHandle;
   onRowsShown: () => void;
+  /** The list's vertical scrolling, for the app bar that rises while rows pass under it. */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 };
 
 const GRID_MARGIN = 12;
@@ -27,7 +37,15 @@ const LIST_END_SPACE = 88;
  * The grid form: a header row and one row per table row, scrolling both ways. Rows are virtualized
  * (only those near the viewport exist), so every column has a fixed width worked out once.
  */
-export function TableGrid({ data, model, rowIndices, listKey, bar, onRowsShown }: TableGridProps) {
+export function TableGrid({
+  data,
+  model,
+  rowIndices,
+  listKey,
+  bar,
+  onRowsShown,
+  onScroll,
+}: TableGridProps) {
   const { width: windowWidth } = useWindowDimensions();
   const widths = useMemo(
     () => fitToWidth(gridWidths(data, model), windowWidth - 2 * GRID_MARGIN),
@@ -61,6 +79,8 @@ export function TableGrid({ data, model, rowIndices, listKey, bar, onRowsShown }
             renderItem={renderItem}
             keyExtractor={String}
             onLoad={onRowsShown}
+            onScroll={onScroll}
+            scrollEventThrottle={100}
             contentContainerStyle={styles.listContent}
           />
         </View>

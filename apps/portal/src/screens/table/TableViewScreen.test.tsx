@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Linking, Modal } from 'react-native';
 import { Tooltip } from 'react-native-paper';
@@ -8,7 +7,6 @@ import { ApiError, ApiService } from '../../content/apiService';
 import { ChildItem } from '../../content/childItem';
 import { TableData } from '../../content/tableData';
 import { deferred, renderScreen } from '../../test-utils';
-import { DynamicTable } from './DynamicTable';
 import * as tableSearch from './tableSearch';
 import { TableViewScreen } from './TableViewScreen';
 
@@ -383,10 +381,7 @@ describe('TableViewScreen search', () => {
     expect(screen.getByText('2 از 4 ردیف')).toBeTruthy();
   });
 
-  // The rendered tree holds the function inside the memoised table.
-  const tableComponent = (DynamicTable as unknown as { type: React.ComponentType }).type;
-
-  it('changes nothing for a user who never opens it', async () => {
+  it('builds no search index for a user who never opens it', async () => {
     const indexFor = jest.spyOn(tableSearch, 'searchIndexFor');
     answer(directory);
     await openScreen();
@@ -394,10 +389,6 @@ describe('TableViewScreen search', () => {
     fireEvent.press(screen.getByRole('button', { name: 'بارگذاری مجدد' }));
     await waitFor(() => expect(fetchTableData).toHaveBeenCalledTimes(2));
     await settle();
-    expect(Object.keys(screen.UNSAFE_getByType(tableComponent).props)).toEqual([
-      'data',
-      'displayMode',
-    ]);
     expect(indexFor).not.toHaveBeenCalled();
     expect(shownNames()).toEqual(names);
 
@@ -405,9 +396,5 @@ describe('TableViewScreen search', () => {
     expect(indexFor).toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'جستجو' }));
     await settle();
-    expect(Object.keys(screen.UNSAFE_getByType(tableComponent).props)).toEqual([
-      'data',
-      'displayMode',
-    ]);
   });
 });

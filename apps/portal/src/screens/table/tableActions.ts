@@ -1,23 +1,16 @@
 // What the dynamic table's buttons do: calls go to call placement, links to the URL launcher, and
 // every outcome of a link is told in the table's own red message bar.
 import type { MessageBarHandle } from '../../ui/MessageBarHost';
-import { palette } from '../../ui/themeColors';
+import { messageBars } from '../../ui/messageBars';
 import { PhoneUtils, type PhoneMatch } from '../../telephony/phoneUtils';
 import { openLink } from '../openLink';
 import { withDefaultScheme } from './tableColumns';
-
-export const TABLE_MESSAGE_DURATION_MS = 3000;
 
 /** Replaces whatever bars the screen shows or has queued with one red bar. */
 export function showTableMessage(bar: MessageBarHandle, message: string): void {
   try {
     bar.clearAll();
-    bar.show({
-      message,
-      background: palette.red,
-      icon: 'error-outline',
-      durationMs: TABLE_MESSAGE_DURATION_MS,
-    });
+    bar.show(messageBars.tableError(message));
   } catch (error) {
     console.log(`Show snackbar error: ${String(error)}`);
   }

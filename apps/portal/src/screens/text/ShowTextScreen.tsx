@@ -8,37 +8,29 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMessageBar } from '../../ui/MessageBarHost';
+import { messageBars } from '../../ui/messageBars';
 import type { ScreenProps } from '../../app/navigation';
-import { components, elevationShadow, fontFamilies, neutral, palette } from '../../ui/themeColors';
-import { AppIconButton } from '../../ui/themed';
+import { fontFamilies, neutral, palette } from '../../ui/themeColors';
+import { IconAction } from '../../ui/IconAction';
+import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { setClipboardText } from '../../platform/clipboard';
 import { type BlockTag, buildHtmlBlocks, copyText, type HtmlBlock } from '@portal/html-blocks';
 
 const COPY_LABEL = 'کپی محتوا';
-const BACK_LABEL = 'بازگشت';
 const COPIED_MESSAGE = 'محتوا در حافظه کپی شد';
 
 /** A text item's page: its title in the app bar, its formatted text below, and a copy button. */
 export function ShowTextScreen({ navigation, route }: ScreenProps<'ShowText'>) {
   const { title, htmlContent } = route.params;
   const messageBar = useMessageBar();
-  const insets = useSafeAreaInsets();
   const [scrolled, setScrolled] = useState(false);
 
   const handleCopy = () => {
     // Not awaited, and a failed write is not reported: the confirmation shows at once either way.
     void setClipboardText(copyText(htmlContent));
-    messageBar.show({
-      message: COPIED_MESSAGE,
-      background: palette.green,
-      icon: 'check-circle-outline',
-      iconSize: 20,
-      margin: 16,
-      radius: 16,
-    });
+    messageBar.show(messageBars.copied(COPIED_MESSAGE));
   };
 
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -46,34 +38,14 @@ export function ShowTextScreen({ navigation, route }: ScreenProps<'ShowText'>) {
     if (under !== scrolled) setScrolled(under);
   };
 
-  const bar = components.appBar;
   return (
     <View style={styles.page}>
-      <View
-        style={[
-          styles.appBar,
-          { paddingTop: insets.top },
-          scrolled && elevationShadow(bar.scrolledElevation, bar.shadowColor),
-        ]}
-      >
-        <View style={styles.barSide}>
-          {navigation.canGoBack() ? (
-            // The back arrow of a right-to-left page points to the right.
-            <AppIconButton
-              icon="arrow-forward"
-              tooltip={BACK_LABEL}
-              onPress={() => navigation.goBack()}
-            />
-          ) : null}
-        </View>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </Text>
-        <View style={[styles.barSide, styles.barEnd]}>
-          <AppIconButton icon="content-copy" tooltip={COPY_LABEL} onPress={handleCopy} />
-          <View style={styles.barEndGap} />
-        </View>
-      </View>
+      <ScreenAppBar
+        title={title}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        raised={scrolled}
+        actions={<IconAction icon="content-copy" label={COPY_LABEL} onPress={handleCopy} />}
+      />
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.content}
@@ -201,19 +173,6 @@ const ELEMENT_STYLES: Record<Exclude<BlockTag, 'li' | 'div'>, TextStyle> = {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: neutral.white },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 64,
-    backgroundColor: components.appBar.background,
-    zIndex: 1,
-  },
-  barSide: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  // Spacers, not start or end paddings: the web build lays out left to right under a
-  // right-to-left document, so only the order of children follows the reading direction there.
-  barEnd: { flexDirection: 'row', justifyContent: 'flex-end' },
-  barEndGap: { width: 8 },
-  title: { ...components.appBar.title, flex: 1, textAlign: 'center' },
   body: { flex: 1, backgroundColor: neutral.white },
   content: { padding: 16, flexGrow: 1 },
   bodyText: {

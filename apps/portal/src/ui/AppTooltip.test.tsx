@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../test-utils';
-import { AppIconButton, tooltipPlacement } from './themed';
+import { AppIconButton } from './AppIconButton';
+import { tooltipPlacement } from './AppTooltip';
 
 describe('tooltipPlacement', () => {
   const window = { width: 390, height: 844 };
