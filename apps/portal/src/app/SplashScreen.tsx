@@ -25,6 +25,7 @@ import {
 import { NATIVE_DRIVER } from '../platform/animation';
 import {
   AppTheme,
+  shadowStyle,
   components,
   fontFamilies,
   lineHeightFor,
@@ -150,7 +151,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     paddingVertical: 9,
     borderRadius: 999,
-    ...AppTheme.shadowStyle(AppTheme.redSoftShadow),
+    ...shadowStyle(AppTheme.redSoftShadow),
   },
   subtitle: {
     fontFamily: fontFamilies.heading,

@@ -7,7 +7,7 @@ import { AppIconButton } from './AppIconButton';
 import { AppTooltip } from './AppTooltip';
 import { GradientTile } from './GradientTile';
 import type { IconName } from './icons';
-import { AppTheme, components, neutral, palette, withOpacity } from './themeColors';
+import { AppTheme, components, neutral, palette, shadowStyle, withOpacity } from './themeColors';
 
 /**
  * One action of an app bar, named by `label` (its tooltip and its accessible name). `plain` is the
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(palette.navy, 0.08),
   },
-  raised: AppTheme.shadowStyle(AppTheme.softShadow),
+  raised: shadowStyle(AppTheme.softShadow),
   selected: {
     backgroundColor: palette.paleBlue,
     borderColor: withOpacity(palette.navy, 0.2),

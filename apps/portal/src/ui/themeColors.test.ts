@@ -1,4 +1,4 @@
-import { AppTheme, type ControlState, withOpacity } from './themeColors';
+import { AppTheme, shadowStyle, withOpacity } from './themeColors';
 
 describe('withOpacity', () => {
   it.each([
@@ -46,21 +46,7 @@ describe('AppTheme', () => {
     expect(first).toHaveLength(1);
     first.push(first[0]);
     expect(AppTheme[name]).toHaveLength(1);
-    expect(AppTheme.shadowStyle(second)).toEqual({ boxShadow });
-  });
-
-  const others: ControlState[] = ['disabled', 'hovered', 'focused', 'pressed'];
-  it.each([
-    ['switchThumbColor', '#1E3A8A', '#BDBDBD'],
-    ['switchTrackColor', '#1E3A8A80', '#E0E0E0'],
-    ['checkboxFillColor', '#1E3A8A', 'rgba(0,0,0,0)'],
-    ['radioFillColor', '#1E3A8A', '#BDBDBD'],
-  ] as const)('%s looks at the selected state only', (rule, selected, unselected) => {
-    const colour = AppTheme[rule];
-    expect(colour(new Set(['selected']))).toBe(selected);
-    expect(colour(new Set<ControlState>(['selected', ...others]))).toBe(selected);
-    expect(colour(new Set())).toBe(unselected);
-    expect(colour(new Set(others))).toBe(unselected);
+    expect(shadowStyle(second)).toEqual({ boxShadow });
   });
 
   it.each([

@@ -91,16 +91,6 @@ export function elevationShadow(elevation: number, color: string): { boxShadow: 
   ]);
 }
 
-/** The states a control can be in; only `selected` decides the state colours below. */
-export type ControlState = 'selected' | 'disabled' | 'hovered' | 'focused' | 'pressed';
-
-function selectedOr(selected: string, otherwise: string) {
-  return (states: ReadonlySet<ControlState>) => (states.has('selected') ? selected : otherwise);
-}
-
-/** Thumb of a switch and fill of a radio: one and the same rule. */
-const thumbOrRadioFill = selectedOr(palette.navy, neutral.grey400);
-
 export type TextRole =
   | 'displayLarge'
   | 'displayMedium'
@@ -190,16 +180,6 @@ export const components = {
     scrolledElevation: 4,
     title: { fontFamily: H, fontSize: 20, fontWeight: '700', color: palette.darkText },
   },
-  card: {
-    background: neutral.white,
-    elevation: 4,
-    shadowColor: withOpacity(palette.navy, 0.15),
-    marginHorizontal: 16,
-    marginVertical: 8,
-    radius: 24,
-    borderWidth: 1,
-    borderColor: neutral.grey100,
-  },
   elevatedButton: {
     background: palette.navy,
     foreground: neutral.white,
@@ -262,12 +242,6 @@ export const components = {
     topRadius: 32,
     scrim: withOpacity(neutral.black, 0.32),
   },
-  listTile: {
-    title: { fontFamily: H, fontWeight: '500', color: palette.darkText },
-    subtitle: { fontFamily: B, color: palette.greyText },
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
   chip: {
     background: palette.paleBlue,
     selected: palette.navy,
@@ -289,28 +263,7 @@ export const components = {
     inset: 16,
   },
   splash: { bottomTint: '#F0F4FF' },
-  divider: { color: neutral.grey200, thickness: 1, space: 1 },
-  progress: { color: palette.navy, track: palette.paleBlue },
   icon: { size: 24, color: palette.navy },
-  tabBar: {
-    indicator: palette.navy,
-    selectedLabel: { fontFamily: H, fontSize: 14, fontWeight: '600', color: palette.navy },
-    unselectedLabel: { fontFamily: H, fontSize: 14, fontWeight: '400', color: palette.greyText },
-  },
-  checkbox: {
-    radius: 6,
-    borderColor: neutral.grey400,
-    borderWidth: 1.5,
-    checkColor: neutral.white,
-  },
-  slider: {
-    activeTrack: palette.navy,
-    inactiveTrack: palette.paleBlue,
-    thumb: palette.navy,
-    overlay: withOpacity(palette.navy, 0.2),
-    valueIndicator: palette.navy,
-    valueText: { fontFamily: B, fontSize: 12, color: neutral.white },
-  },
   tooltip: {
     background: withOpacity(palette.darkText, 0.9),
     radius: 12,
@@ -363,19 +316,8 @@ function buildLightTheme(): MD3Theme {
   };
 }
 
-/** The app's one look. Class-level members only. */
+/** The app's Paper theme, shadows and field borders. Class-level members only. */
 export class AppTheme {
-  static readonly navy = palette.navy;
-  static readonly red = palette.red;
-  static readonly blue = palette.blue;
-  static readonly amber = palette.amber;
-  static readonly green = palette.green;
-  static readonly paleBlue = palette.paleBlue;
-  static readonly paleRed = palette.paleRed;
-  static readonly darkText = palette.darkText;
-  static readonly greyText = palette.greyText;
-  static readonly pageBackground = palette.pageBackground;
-
   /** Built at the first read; every later read gives the same object. */
   static get lightTheme(): MD3Theme {
     cachedLightTheme ??= buildLightTheme();
@@ -400,15 +342,6 @@ export class AppTheme {
       { color: withOpacity(palette.red, 0.08), blurRadius: 20, offsetX: 0, offsetY: 4, spread: 0 },
     ];
   }
-
-  static shadowStyle(shadows: readonly Shadow[]): { boxShadow: string } {
-    return shadowStyle(shadows);
-  }
-
-  static readonly switchThumbColor = thumbOrRadioFill;
-  static readonly switchTrackColor = selectedOr(withOpacity(palette.navy, 0.5), neutral.grey300);
-  static readonly checkboxFillColor = selectedOr(palette.navy, neutral.transparent);
-  static readonly radioFillColor = thumbOrRadioFill;
 
   /** Border of an input field: red with an error, navy when focused, grey 200 at rest. */
   static inputBorder(field: { focused: boolean; error: boolean }): {

@@ -14,6 +14,7 @@ import { GradientText } from '../../ui/GradientText';
 import type { ScreenProps } from '../../app/navigation';
 import {
   AppTheme,
+  shadowStyle,
   fontFamilies,
   lineHeightFor,
   neutral,
@@ -181,7 +182,7 @@ function ItemCard({ item, onPress }: { item: ChildItem; onPress: (item: ChildIte
     <LinearGradient
       colors={look.ring}
       {...HORIZONTAL}
-      style={[styles.ring, AppTheme.shadowStyle(accentShadow(accent))]}
+      style={[styles.ring, shadowStyle(accentShadow(accent))]}
     >
       <View style={styles.panel}>
         <TouchableRipple
