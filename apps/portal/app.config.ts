@@ -29,7 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       permissions: ['android.permission.CALL_PHONE'],
       adaptiveIcon: {
         foregroundImage: './assets/images/icon.png',
-        backgroundColor: '#FFFFFF', // eslint-disable-line no-restricted-syntax -- the icon's colour, read by the native build
+        backgroundColor: '#FFFFFF',
       },
     },
     web: {
