@@ -258,7 +258,7 @@ describe('TableViewScreen sub-buttons', () => {
 
     fireEvent.press(screen.getByText('مشاهده همه'));
     await screen.findByRole('button', { name: 'بستن' });
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.queryByRole('button', { name: 'بستن' })).toBeNull();
   });
 });
