@@ -8,7 +8,7 @@ import {
 } from './jsonFields';
 
 /** The kinds of child item the screens know; `itemType` may hold any other text too. */
-export type ItemType = 'folder' | 'link' | 'table' | 'text';
+type ItemType = 'folder' | 'link' | 'table' | 'text';
 
 /** An entry under a main button or under a folder. */
 export class ChildItem {

@@ -33,15 +33,6 @@ export const neutral = {
   grey500: '#9E9E9E',
 } as const;
 
-/** Surface container steps of the colour scheme, lowest to highest. */
-export const surfaceContainers = {
-  lowest: palette.pageBackground,
-  low: '#F1F5F9',
-  base: '#E2E8F0',
-  high: '#CBD5E1',
-  highest: '#94A3B8',
-} as const;
-
 export const fontFamilies = { heading: 'Iransansx', body: 'Yekan' } as const;
 
 const HEX_COLOR = /^#([0-9A-Fa-f]{6})$/;
