@@ -1,7 +1,7 @@
 // Column roles and per-row values of a server-defined table. A table carries no schema beyond its
 // column titles and keys, so the roles are guessed from those two texts.
 import type { TableData, TableRow } from '../../content/tableData';
-import { PhoneUtils, type PhoneMatch } from '../../telephony/phoneUtils';
+import { detectPhoneNumber, type PhoneMatch } from '../../telephony/phoneDetect';
 
 /** One column: a title and a key at the same position of `columns` and `columnKeys`. */
 export type TableColumn = {
@@ -216,7 +216,7 @@ function buildRowModel(
   return {
     index,
     phoneText,
-    phoneMatch: phoneText === null ? null : PhoneUtils.detectPhoneNumber(phoneText),
+    phoneMatch: phoneText === null ? null : detectPhoneNumber(phoneText),
     extension,
     linkUrl: getLinkUrl(columns, row),
     buttonText: getButtonText(columns, row),
@@ -225,7 +225,7 @@ function buildRowModel(
       return {
         column,
         value,
-        match: PhoneUtils.detectPhoneNumber(value),
+        match: detectPhoneNumber(value),
         extension: column.isPhone ? extension : null,
       };
     }),

@@ -1,5 +1,5 @@
 import { TableData } from '../../content/tableData';
-import { PhoneUtils } from '../../telephony/phoneUtils';
+import * as phoneDetect from '../../telephony/phoneDetect';
 import {
   DEFAULT_LINK_BUTTON_TEXT,
   getButtonText,
@@ -146,7 +146,7 @@ describe('tableModel', () => {
   });
 
   it('works out a row once per table, detection included', () => {
-    const detect = jest.spyOn(PhoneUtils, 'detectPhoneNumber');
+    const detect = jest.spyOn(phoneDetect, 'detectPhoneNumber');
     const data = new TableData({
       columns: ['نام', 'تلفن', 'داخلی'],
       columnKeys: ['name', 'phone', 'ext'],
