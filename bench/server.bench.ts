@@ -132,6 +132,7 @@ async function main(): Promise<void> {
       console.log(
         `  throughput ratio ${ratio.toFixed(2)} (target >= ${TARGET_RATIO}: ${ratio >= TARGET_RATIO ? 'met' : 'missed'})`,
       );
+      if (ratio < TARGET_RATIO) process.exitCode = 1;
     }
   } finally {
     const exited = new Promise((resolve) => child.once('exit', resolve));
