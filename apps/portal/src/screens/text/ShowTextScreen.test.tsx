@@ -105,7 +105,7 @@ describe('ShowTextScreen', () => {
         </TouchableOpacity>
       );
     }
-    renderScreen('ChildList', Opener, { title: 'بخش' }, { ShowText: ShowTextScreen });
+    renderScreen('ChildList', Opener, { folderId: 1, title: 'بخش' }, { ShowText: ShowTextScreen });
     fireEvent.press(screen.getByText('بازکردن'));
     act(() => jest.runAllTimers());
     expect(screen.getByText('سلام', shown)).toBeTruthy();
