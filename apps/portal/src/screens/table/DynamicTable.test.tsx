@@ -185,17 +185,19 @@ describe('DynamicTable, matching rows only', () => {
       const view = renderWithProviders(
         <DynamicTable data={directory} displayMode={mode} matchingRows={[1, 3]} />,
       );
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-      expect(shownRows()).toEqual(['table-row-1', 'table-row-3']);
-      expect(screen.queryByText('علی رضایی')).toBeNull();
+      await waitFor(() => {
+        expect(shownRows()).toEqual(['table-row-1', 'table-row-3']);
+        expect(screen.queryByText('علی رضایی')).toBeNull();
+      });
 
       view.rerender(<DynamicTable data={directory} displayMode={mode} matchingRows={[]} />);
       expect(screen.getByText('موردی یافت نشد')).toBeTruthy();
       expect(screen.queryByTestId(/^table-row-/)).toBeNull();
 
       view.rerender(<DynamicTable data={directory} displayMode={mode} matchingRows={null} />);
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-      expect(shownRows()).toEqual([0, 1, 2, 3].map((i) => `table-row-${i}`));
+      await waitFor(() => {
+        expect(shownRows()).toEqual([0, 1, 2, 3].map((i) => `table-row-${i}`));
+      });
     },
   );
 

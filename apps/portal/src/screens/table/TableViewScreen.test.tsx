@@ -59,15 +59,15 @@ function answer(tableData: TableData, mode = 'vertical', buttons: ChildItem[] = 
   fetchChildItems.mockResolvedValue(buttons);
 }
 
-/** Lets lists and page transitions finish their first layout. */
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+/** Waits until the table's list has laid out its rows. */
+async function rowsShown() {
+  await waitFor(() => expect(screen.queryAllByTestId(/^table-row-/).length).toBeGreaterThan(0));
 }
 
 async function openScreen() {
   const view = renderScreen('TableView', TableViewScreen, params);
   await waitFor(() => expect(screen.queryByText('در حال بارگذاری...')).toBeNull());
-  await settle();
+  await rowsShown();
   return view;
 }
 
@@ -222,7 +222,6 @@ describe('TableViewScreen sub-buttons', () => {
     fireEvent.press(screen.getByRole('button', { name: new RegExp(title) }));
     expect(await screen.findByText(stub)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'بستن' })).toBeNull();
-    await settle();
   });
 
   it('opens a table sub-button as another table view', async () => {
@@ -233,7 +232,6 @@ describe('TableViewScreen sub-buttons', () => {
     fireEvent.press(await screen.findByRole('button', { name: /جدول دوم/ }));
     await waitFor(() => expect(fetchTableData).toHaveBeenLastCalledWith('second'));
     expect(fetchChildItems).toHaveBeenLastCalledWith({ parentChildId: 21 });
-    await settle();
   });
 
   it.each([
@@ -286,7 +284,6 @@ describe('TableViewScreen search', () => {
   async function openSearch(query?: string) {
     fireEvent.press(screen.getByRole('button', { name: 'جستجو' }));
     if (query !== undefined) fireEvent.changeText(field(), query);
-    await settle();
   }
 
   it('puts the action before the toggle, and opens a focused field that filters the table', async () => {
@@ -297,32 +294,40 @@ describe('TableViewScreen search', () => {
     expect(screen.queryByPlaceholderText('جستجو در جدول...')).toBeNull();
 
     await openSearch();
-    expect(field().props.autoFocus).toBe(true);
-    expect(screen.getByText('3 از 3 ردیف')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'پاک کردن جستجو' })).toBeNull();
+    await waitFor(() => {
+      expect(field().props.autoFocus).toBe(true);
+      expect(screen.getByText('3 از 3 ردیف')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'پاک کردن جستجو' })).toBeNull();
+    });
 
     fireEvent.changeText(field(), 'مریم کاظمی');
-    await settle();
-    expect(shownNames()).toEqual(['مريم كاظمي']);
-    expect(screen.getByText('1 از 3 ردیف')).toBeTruthy();
+    await waitFor(() => {
+      expect(shownNames()).toEqual(['مريم كاظمي']);
+      expect(screen.getByText('1 از 3 ردیف')).toBeTruthy();
+    });
 
     fireEvent.press(screen.getByRole('button', { name: 'پاک کردن جستجو' }));
-    await settle();
-    expect(field().props.value).toBe('');
-    expect(shownNames()).toEqual(names);
+    await waitFor(() => {
+      expect(field().props.value).toBe('');
+      expect(shownNames()).toEqual(names);
+    });
 
     fireEvent.changeText(field(), '۸۸۷۷');
-    await settle();
-    expect(shownNames()).toEqual(['علی رضایی']);
+    await waitFor(() => {
+      expect(shownNames()).toEqual(['علی رضایی']);
+    });
     fireEvent.press(screen.getByRole('button', { name: 'جستجو' }));
-    await settle();
-    expect(screen.queryByPlaceholderText('جستجو در جدول...')).toBeNull();
-    expect(screen.queryByText(/از 3 ردیف/)).toBeNull();
-    expect(shownNames()).toEqual(names);
+    await waitFor(() => {
+      expect(screen.queryByPlaceholderText('جستجو در جدول...')).toBeNull();
+      expect(screen.queryByText(/از 3 ردیف/)).toBeNull();
+      expect(shownNames()).toEqual(names);
+    });
 
     // Opened again, the field starts empty.
     await openSearch();
-    expect(field().props.value).toBe('');
+    await waitFor(() => {
+      expect(field().props.value).toBe('');
+    });
   });
 
   it.each([
@@ -333,8 +338,10 @@ describe('TableViewScreen search', () => {
     answer(directory);
     await openScreen();
     await openSearch(query);
-    expect(shownNames()).toEqual(shown);
-    expect(screen.getByText(count)).toBeTruthy();
+    await waitFor(() => {
+      expect(shownNames()).toEqual(shown);
+      expect(screen.getByText(count)).toBeTruthy();
+    });
   });
 
   it.each([['vertical'], ['horizontal']])(
@@ -343,9 +350,11 @@ describe('TableViewScreen search', () => {
       answer(directory, mode);
       await openScreen();
       await openSearch('ناموجود');
-      expect(screen.getByText('موردی یافت نشد')).toBeTruthy();
-      expect(screen.getByText('0 از 3 ردیف')).toBeTruthy();
-      expect(shownNames()).toEqual([]);
+      await waitFor(() => {
+        expect(screen.getByText('موردی یافت نشد')).toBeTruthy();
+        expect(screen.getByText('0 از 3 ردیف')).toBeTruthy();
+        expect(shownNames()).toEqual([]);
+      });
     },
   );
 
@@ -354,12 +363,13 @@ describe('TableViewScreen search', () => {
     await openScreen();
     await openSearch('اداری');
     fireEvent(field(), 'focus');
-    expect(shownNames()).toEqual(['حسین نیک\u200cنام']);
+    await waitFor(() => expect(shownNames()).toEqual(['حسین نیک\u200cنام']));
 
     fireEvent.press(screen.getByRole('button', { name: 'نمایش جدولی' }));
-    await settle();
-    expect(screen.getByText('عملیات')).toBeTruthy();
-    expect(shownNames()).toEqual(['حسین نیک\u200cنام']);
+    await waitFor(() => {
+      expect(screen.getByText('عملیات')).toBeTruthy();
+      expect(shownNames()).toEqual(['حسین نیک\u200cنام']);
+    });
 
     fetchTableData.mockRejectedValue(new ApiError('offline'));
     fireEvent.press(screen.getByRole('button', { name: 'بارگذاری مجدد' }));
@@ -373,8 +383,9 @@ describe('TableViewScreen search', () => {
     answer(reloaded);
     fireEvent.press(screen.getByRole('button', { name: /تلاش مجدد/ }));
     expect(await screen.findByText('زهرا موسوی')).toBeTruthy();
-    await settle();
-    expect(field().props.value).toBe('اداری');
+    await waitFor(() => {
+      expect(field().props.value).toBe('اداری');
+    });
     // Back after the reload, the field does not take the focus (and raise the keyboard) again.
     expect(field().props.autoFocus).toBe(false);
     expect(shownNames()).toEqual(['حسین نیک\u200cنام']);
@@ -388,13 +399,15 @@ describe('TableViewScreen search', () => {
     fireEvent.press(screen.getByRole('button', { name: 'نمایش جدولی' }));
     fireEvent.press(screen.getByRole('button', { name: 'بارگذاری مجدد' }));
     await waitFor(() => expect(fetchTableData).toHaveBeenCalledTimes(2));
-    await settle();
-    expect(indexFor).not.toHaveBeenCalled();
-    expect(shownNames()).toEqual(names);
+    await waitFor(() => {
+      expect(indexFor).not.toHaveBeenCalled();
+      expect(shownNames()).toEqual(names);
+    });
 
     await openSearch('علی');
-    expect(indexFor).toHaveBeenCalled();
+    await waitFor(() => {
+      expect(indexFor).toHaveBeenCalled();
+    });
     fireEvent.press(screen.getByRole('button', { name: 'جستجو' }));
-    await settle();
   });
 });
