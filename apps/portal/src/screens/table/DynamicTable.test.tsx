@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
@@ -44,10 +44,10 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-/** Renders the table and lets the list settle its first layout. */
+/** Renders the table and waits for the list to lay out its rows (an empty table has none). */
 async function renderTable(data: TableData, displayMode: string) {
   renderWithProviders(<DynamicTable data={data} displayMode={displayMode} />);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  if (data.rows.length > 0 && data.columns.length > 0) await screen.findAllByTestId(/^table-row-/);
 }
 
 function row(index: number) {
