@@ -23,8 +23,6 @@ export const STORE_TABLES = [
   'entity_versions',
 ] as const;
 
-export type StoreTable = (typeof STORE_TABLES)[number];
-
 const COLUMN_NAME = /^[a-z_][a-z0-9_]*$/;
 
 /** The column names of a row to be written, each a plain identifier (they come from another store). */
