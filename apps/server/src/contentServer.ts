@@ -23,13 +23,13 @@ import {
 import { adminStoreBeside } from './admin/openAdminStore';
 import { API_PATH, registerContentApi, sendApiError, sendInternalError } from './api';
 import { answerConnect, connectionLimits, refusalHead } from './connections';
-import { importContent } from './contentImport';
+import { prepareContent } from './contentImport';
 import { DEMO_LANDMARKS, demoContent } from './demoContent';
 import { DEFAULT_NETWORK_LIMITS, type NetworkLimits } from './networkSettings';
 import { DEFAULT_SCRYPT_COST, PasswordChecker, type ScryptCost } from './passwords';
 import { registerPreparingPage } from './preparingPage';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
-import type { ContentOrigin } from './store';
+import { ImportRunningError, type ContentOrigin } from './store';
 import type { Store } from './store/contract';
 import { registerHealth } from './store/health';
 import { openStore } from './store/openStore';
@@ -269,13 +269,7 @@ export async function startContentServer(
     const cost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
     let seeded = false;
     if (options.seedDemo !== false && (await store.isUnfilled())) {
-      const result = await importContent(store, demoContent(demoPassword), {
-        cost,
-        origin: 'demo',
-      });
-      if (!result.ok)
-        throw new Error(`The demo content is invalid:\n${result.problems.join('\n')}`);
-      seeded = true;
+      seeded = await seedDemoContent(store, demoPassword, cost);
     }
     const contentOrigin = await store.origin();
     // A store seeded on an earlier start keeps the password it was seeded with, which the
@@ -321,6 +315,32 @@ export async function startContentServer(
     await adminStore?.close();
     await store.close();
     throw error;
+  }
+}
+
+/**
+ * Fills an unfilled store with the demo content, under the import lock. Instances started at
+ * the same moment on one new database take turns: the one that comes second finds the store
+ * filled and seeds nothing (false).
+ */
+async function seedDemoContent(store: Store, password: string, cost: ScryptCost): Promise<boolean> {
+  const startedAt = performance.now();
+  for (;;) {
+    try {
+      return await store.importing(async () => {
+        if (!(await store.isUnfilled())) return false;
+        const prepared = await prepareContent(demoContent(password), { cost });
+        if (!prepared.ok)
+          throw new Error(`The demo content is invalid:\n${prepared.problems.join('\n')}`);
+        await store.replaceContent(prepared.content, 'demo');
+        return true;
+      });
+    } catch (error) {
+      if (!(error instanceof ImportRunningError) || performance.now() - startedAt > 60_000) {
+        throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   }
 }
 

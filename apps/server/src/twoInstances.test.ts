@@ -160,6 +160,30 @@ eachStore((kind) => {
     );
   });
 
+  it('start together on a new store: one seeds the demo, both serve it', async () => {
+    const fresh = await freshStore(kind, temp.dir, 'together');
+    const starts = await Promise.allSettled(
+      [0, 1].map(() =>
+        startContentServer({ dbPath: fresh.location, scryptCost: TEST_SCRYPT_COST }),
+      ),
+    );
+    const servers = starts.flatMap((start) => (start.status === 'fulfilled' ? [start.value] : []));
+    try {
+      expect(starts.map((start) => start.status)).toEqual(['fulfilled', 'fulfilled']);
+      expect(servers.map((server) => server.seeded).sort()).toEqual([false, true]);
+      const [one, two] = await Promise.all(
+        servers.map(
+          async (server) => (await getRaw(server.apiUrl, 'action=get_main_buttons')).body,
+        ),
+      );
+      expect(JSON.parse(one).data).toHaveLength(7);
+      expect(two).toBe(one);
+    } finally {
+      for (const server of servers) await server.close();
+      await fresh.drop();
+    }
+  });
+
   it('answer the health checks of the balancer', async () => {
     expect((await fetch(`${first.url}/healthz`)).status).toBe(200);
     const ready = await fetch(`${second.url}/readyz`);
