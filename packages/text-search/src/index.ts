@@ -1,8 +1,12 @@
 export {
   buildSearchIndex,
+  countLettersAndDigits,
   filterRows,
+  joinSearchIndexes,
+  matchScore,
   normalizeForSearch,
   parseQuery,
+  rankRows,
   type ParsedQuery,
   type SearchIndex,
 } from './textSearch';

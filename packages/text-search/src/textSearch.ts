@@ -1,7 +1,7 @@
 /**
  * Persian-aware matching of table rows, shared by the app's table search and the server's search.
  * Each row's searchable text is normalised once (`buildSearchIndex`); a query then only
- * normalises itself and runs substring tests (`filterRows`).
+ * normalises itself and runs substring tests (`filterRows`, or `rankRows` for the best first).
  */
 const SEPARATOR = '\u0001';
 
@@ -101,4 +101,75 @@ export function filterRows(index: SearchIndex, query: string): number[] | null {
     if (rowMatches(index, i, parsed)) matches.push(i);
   }
   return matches;
+}
+
+/**
+ * Joins the indexes of several tables into one, in the given order, so that a search across
+ * tables ranks their rows together; row i of the result is row i - offset of its table.
+ */
+export function joinSearchIndexes(indexes: readonly SearchIndex[]): SearchIndex {
+  return {
+    texts: indexes.flatMap((index) => index.texts),
+    digits: indexes.flatMap((index) => index.digits),
+  };
+}
+
+/** Letters and digits of a query, the only characters that can make it specific. */
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/gu;
+
+/** How many letters and digits the query holds once normalised (diacritics, ZWNJ not counted). */
+export function countLettersAndDigits(query: string): number {
+  return normalizeForSearch(query).match(LETTER_OR_DIGIT)?.length ?? 0;
+}
+
+// A word this short found on its own makes no partial match: "و" or "ا" is in nearly every row.
+const MIN_PARTIAL_WORD = 2;
+
+/**
+ * How well row `i` matches, 0 for not at all. A row that `filterRows` keeps (every word found)
+ * outranks any partial one (only some words found, at least one of two or more characters);
+ * among equals, more words found rank higher, then more words that begin a cell.
+ */
+export function matchScore(index: SearchIndex, i: number, query: ParsedQuery): number {
+  if (query.words.length === 0) return 0;
+  const text = index.texts[i];
+  if (query.digits !== null && index.digits[i].includes(query.digits)) {
+    const starts = index.digits[i].includes(SEPARATOR + query.digits) ? 1 : 0;
+    return FULL + query.words.length * WORD + starts;
+  }
+  let found = 0;
+  let starts = 0;
+  let specific = false;
+  for (const word of query.words) {
+    if (!text.includes(word)) continue;
+    found++;
+    if (word.length >= MIN_PARTIAL_WORD) specific = true;
+    if (text.includes(SEPARATOR + word)) starts++;
+  }
+  const full = found === query.words.length && rowMatches(index, i, query);
+  if (!full && !specific) return 0;
+  return (full ? FULL : 0) + found * WORD + starts;
+}
+
+// Score weights: a query holds at most a few hundred words, so the parts never overlap.
+const WORD = 1_000;
+const FULL = 1_000_000_000;
+
+/**
+ * The positions of the rows that match `query` at least partly, best first (see `matchScore`);
+ * rows of equal score keep their original order. `null` when the query is blank.
+ */
+export function rankRows(index: SearchIndex, query: string): number[] | null {
+  const parsed = parseQuery(query);
+  if (parsed.words.length === 0) return null;
+  // Scores take few distinct values, so rows are bucketed by score instead of sorted.
+  const buckets = new Map<number, number[]>();
+  for (let i = 0; i < index.texts.length; i++) {
+    const score = matchScore(index, i, parsed);
+    if (score === 0) continue;
+    const bucket = buckets.get(score);
+    if (bucket) bucket.push(i);
+    else buckets.set(score, [i]);
+  }
+  return [...buckets.keys()].sort((a, b) => b - a).flatMap((score) => buckets.get(score)!);
 }
