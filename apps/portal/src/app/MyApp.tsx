@@ -8,6 +8,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { ChildListScreen } from '../screens/ChildListScreen';
 import { HomeScreen } from '../screens/HomeScreen';
+import { SearchScreen } from '../screens/search/SearchScreen';
 import { ShowTextScreen } from '../screens/ShowTextScreen';
 import { TableViewScreen } from '../screens/TableViewScreen';
 import { useAppFonts } from './fonts';
@@ -82,6 +83,7 @@ export function MyApp() {
                   <Stack.Screen name="ChildList" component={ChildListScreen} />
                   <Stack.Screen name="TableView" component={TableViewScreen} />
                   <Stack.Screen name="ShowText" component={ShowTextScreen} />
+                  <Stack.Screen name="Search" component={SearchScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </MessageBarHost>

@@ -181,6 +181,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         topInset={insets.top}
         onReload={reload}
         onClear={() => void clearGrants()}
+        onSearch={() => navigation.push('Search')}
       />
       {dialog ? (
         <PasswordDialog
@@ -209,11 +210,13 @@ function HomeHeader({
   topInset,
   onReload,
   onClear,
+  onSearch,
 }: {
   scrollY: Animated.Value;
   topInset: number;
   onReload: () => void;
   onClear: () => void;
+  onSearch: () => void;
 }) {
   const slide = scrollY.interpolate({
     inputRange: [0, COLLAPSE_RANGE],
@@ -278,6 +281,12 @@ function HomeHeader({
               style={[styles.actions, shadowStyle(AppTheme.softShadow)]}
               onLayout={(event) => setActionsWidth(event.nativeEvent.layout.width)}
             >
+              <AppIconButton
+                icon="search"
+                tooltip="جستجو در همه"
+                color={palette.navy}
+                onPress={onSearch}
+              />
               <AppIconButton
                 icon="refresh"
                 tooltip="بارگذاری مجدد"

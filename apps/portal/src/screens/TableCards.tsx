@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { MessageBarHandle } from '../app/MessageBarHost';
 import { AppTheme, fontFamilies, neutral, palette, shadowStyle } from '../app/themeColors';
-import { callNumber, hasExtension, openTableLink } from './tableActions';
+import { callButtonLabel, callNumber, hasExtension, openTableLink } from './tableActions';
 import { GradientButton } from './TableButtons';
 import { EXTENSION_PREFIX, type RowModel, type ShownCell, type TableModel } from './tableColumns';
 
@@ -87,7 +87,7 @@ function ValueBlock({ cell, bar }: { cell: ShownCell; bar: MessageBarHandle }) {
       </View>
       <GradientButton
         icon="phone"
-        label={extension !== null ? `تماس (داخلی ${extension})` : 'تماس'}
+        label={callButtonLabel(extension)}
         onPress={() => void callNumber(match, extension, bar)}
       />
     </View>

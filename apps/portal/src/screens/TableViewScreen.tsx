@@ -127,7 +127,12 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
   const [apiService] = useState(() => new ApiService());
   const [state, setState] = useState<TableViewState>(initialState);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [search, setSearch] = useState<SearchState>(closedSearch);
+  // Opened from a search hit: the search is open and holds the query.
+  const [search, setSearch] = useState<SearchState>(() =>
+    route.params.query
+      ? { open: true, query: route.params.query, focusPending: false }
+      : closedSearch,
+  );
   const mounted = useMountedRef();
   const messageBar = useMessageBar();
   const { tableData, subButtons, isLoading, errorMessage, displayMode } = state;

@@ -1,0 +1,197 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useMessageBar } from '../../app/MessageBarHost';
+import type { ScreenProps } from '../../app/navigation';
+import { AppTooltip } from '../../app/themed';
+import { components, fontFamilies, neutral, palette, withOpacity } from '../../app/themeColors';
+import { ApiService } from '../../content/apiService';
+import type { HitTable } from '../../content/searchResult';
+import { StateView } from '../StateView';
+import { HitGroupCard } from './HitGroupCard';
+import { groupHits, type HitGroup } from './hitGroups';
+import { SearchField } from './SearchField';
+import { useDirectorySearch } from './useDirectorySearch';
+
+export const SEARCH_TITLE = 'جستجو در همه';
+const BACK_LABEL = 'بازگشت';
+
+/** "N نتیجه از M" when the server kept some hits back, else the number found. */
+export function countLine(shown: number, total: number): string {
+  return shown < total ? `${shown} نتیجه از ${total}` : `${total} نتیجه`;
+}
+
+/**
+ * One search across every table of the open sections, answered by the server. The field has
+ * focus from the start; hits come grouped by table, each with the call buttons its table's cards
+ * give it, and a table's path opens that table with its search holding the query.
+ */
+export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
+  const [apiService] = useState(() => new ApiService());
+  const [query, setQuery] = useState(route.params?.query ?? '');
+  const bar = useMessageBar();
+  const search = useCallback((text: string) => apiService.searchDirectory(text), [apiService]);
+  const { state, searchNow } = useDirectorySearch(query, search);
+  const groups = useMemo(
+    () => (state.kind === 'done' ? groupHits(state.result.hits) : []),
+    [state],
+  );
+
+  const openTable = useCallback(
+    (table: HitTable) =>
+      navigation.push('TableView', {
+        tableIdentifier: table.tableIdentifier,
+        title: table.path[table.path.length - 1] ?? '',
+        itemId: table.itemId,
+        query: query.trim(),
+      }),
+    [navigation, query],
+  );
+
+  const renderGroup = useCallback(
+    ({ item }: { item: HitGroup }) => (
+      <HitGroupCard group={item} bar={bar} onOpenTable={openTable} />
+    ),
+    [bar, openTable],
+  );
+
+  function buildBody() {
+    switch (state.kind) {
+      case 'idle':
+        return (
+          <StateView
+            kind="empty"
+            icon="person-search"
+            tile={{ colors: [palette.paleBlue, palette.paleRed], iconColor: palette.navy }}
+            title={SEARCH_TITLE}
+            hint="نام، سمت، واحد یا شماره همکار را بنویسید"
+          />
+        );
+      case 'loading':
+        return <StateView kind="loading" message="در حال جستجو..." messageSize={14} />;
+      case 'error':
+        return (
+          <StateView
+            kind="error"
+            message={state.message}
+            onRetry={searchNow}
+            icon="error-outline"
+            tile={{ colors: [palette.paleRed], iconColor: palette.red }}
+          />
+        );
+      case 'done':
+        if (state.result.hits.length === 0) {
+          return (
+            <StateView
+              kind="empty"
+              icon="search-off"
+              tile={{ colors: [palette.paleBlue, palette.paleRed], iconColor: palette.navy }}
+              title="موردی یافت نشد"
+              hint="بخش‌های دارای رمز عبور جستجو نمی‌شوند"
+            />
+          );
+        }
+        return (
+          <FlatList
+            data={groups}
+            renderItem={renderGroup}
+            keyExtractor={(group) => group.table.tableIdentifier}
+            keyboardShouldPersistTaps="handled"
+            ListHeaderComponent={
+              <Text style={styles.count} accessibilityLiveRegion="polite">
+                {countLine(state.result.hits.length, state.result.total)}
+              </Text>
+            }
+            contentContainerStyle={styles.listContent}
+          />
+        );
+    }
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
+      <View style={styles.fieldArea}>
+        <SearchField query={query} onChange={setQuery} onSubmit={searchNow} />
+      </View>
+      <View style={styles.body}>{buildBody()}</View>
+    </View>
+  );
+}
+
+function AppBar({ onBack }: { onBack: (() => void) | undefined }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.appBar, { paddingTop: insets.top }]}>
+      <View style={styles.barSide}>
+        {onBack ? (
+          <AppTooltip title={BACK_LABEL}>
+            <TouchableRipple
+              onPress={onBack}
+              borderless
+              accessibilityRole="button"
+              accessibilityLabel={BACK_LABEL}
+              style={styles.barButton}
+            >
+              <MaterialIcons
+                name="arrow-back"
+                size={22}
+                color={components.appBar.iconColor}
+                style={styles.mirrored}
+              />
+            </TouchableRipple>
+          </AppTooltip>
+        ) : null}
+      </View>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {SEARCH_TITLE}
+      </Text>
+      <View style={styles.barSide} />
+    </View>
+  );
+}
+
+const BAR_BUTTON_SIZE = 44;
+
+const styles = StyleSheet.create({
+  // Filling the card absolutely keeps the page one screen high on the web too, so the list owns
+  // its scrolling.
+  page: { ...StyleSheet.absoluteFill, backgroundColor: palette.pageBackground },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingHorizontal: 8,
+    backgroundColor: components.appBar.background,
+    zIndex: 1,
+  },
+  barSide: { width: BAR_BUTTON_SIZE, flexDirection: 'row', alignItems: 'center' },
+  barButton: {
+    width: BAR_BUTTON_SIZE,
+    height: BAR_BUTTON_SIZE,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  title: { ...components.appBar.title, flex: 1, textAlign: 'center' },
+  fieldArea: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: neutral.white,
+    borderBottomWidth: 1,
+    borderBottomColor: withOpacity(palette.navy, 0.08),
+  },
+  body: { flex: 1 },
+  listContent: { paddingTop: 4, paddingBottom: 24 },
+  count: {
+    color: palette.greyText,
+    fontFamily: fontFamilies.body,
+    fontSize: 12,
+    paddingHorizontal: 20,
+    paddingTop: 8,
+  },
+});
