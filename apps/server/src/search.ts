@@ -7,6 +7,7 @@ import {
   buildSearchIndex,
   countLettersAndDigits,
   joinSearchIndexes,
+  prepareRanking,
   rankRows,
   type SearchIndex,
 } from '@portal/text-search';
@@ -55,6 +56,7 @@ export class DirectoryIndex {
   constructor(private readonly tables: readonly IndexedTable[]) {
     const indexes = tables.map((table) => buildSearchIndex(table.rows, table.keys));
     this.index = joinSearchIndexes(indexes);
+    prepareRanking(this.index);
     const count = this.index.texts.length;
     this.tableOf = new Uint32Array(count);
     this.rowOf = new Uint32Array(count);

@@ -6,6 +6,7 @@ export {
   matchScore,
   normalizeForSearch,
   parseQuery,
+  prepareRanking,
   rankRows,
   type ParsedQuery,
   type SearchIndex,

@@ -3,7 +3,9 @@ import {
   countLettersAndDigits,
   filterRows,
   joinSearchIndexes,
+  matchScore,
   normalizeForSearch,
+  parseQuery,
   rankRows,
 } from './textSearch';
 
@@ -78,6 +80,7 @@ describe('rankRows', () => {
     { name: 'زهرا علیزاده', unit: 'مالی', phone: '' }, // 2: contains علی
     { name: 'علي رضايي', unit: 'حقوقی', phone: '88770000' }, // 3: starts, Arabic spelling
     { name: 'سارا احمدی', unit: 'فناوری', phone: '021-4455' }, // 4
+    { name: 'Zoë Müller', unit: 'حقوقی', phone: '' }, // 5: letters outside Persian and ASCII
   ];
   const index = buildSearchIndex(rows, keys);
 
@@ -88,6 +91,7 @@ describe('rankRows', () => {
     ['a one-letter word alone makes no partial match', 'سارا و', [4]],
     ['digits through separators, a cell that starts with them first', '۸۸۷۷', [3, 0]],
     ['a number query written with separators', '021-44', [4]],
+    ['letters outside Persian and ASCII', 'MÜLLER zoë', [5]],
     ['no match', 'ناموجود', []],
   ])('%s', (_name, query, expected) => {
     expect(rankRows(index, query)).toEqual(expected);
@@ -100,9 +104,31 @@ describe('rankRows', () => {
     }
   });
 
+  it('ranks by one scan of all rows as scoring each row on its own does', () => {
+    const queries = [
+      'علی',
+      'علی علی',
+      'ی',
+      'علی مالی ۸۸',
+      '021 88776655',
+      '۰۲۱',
+      'اری',
+      'زاده علی',
+    ];
+    for (const query of queries) {
+      const parsed = parseQuery(query);
+      const scored = rows
+        .map((_, i) => ({ i, score: matchScore(index, i, parsed) }))
+        .filter((r) => r.score > 0)
+        .sort((a, b) => b.score - a.score || a.i - b.i)
+        .map((r) => r.i);
+      expect({ query, ranked: rankRows(index, query) }).toEqual({ query, ranked: scored });
+    }
+  });
+
   it('ranks the rows of several tables together, in table order on ties', () => {
     const other = buildSearchIndex([{ title: 'علی' }, { title: 'رضا' }], ['title']);
-    expect(rankRows(joinSearchIndexes([index, other]), 'علی')).toEqual([1, 3, 5, 0, 2]);
+    expect(rankRows(joinSearchIndexes([index, other]), 'علی')).toEqual([1, 3, 6, 0, 2]);
   });
 
   it.each([

@@ -114,10 +114,12 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
   return (
     <View style={styles.page}>
       <AppBar onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
-      <View style={styles.fieldArea}>
-        <SearchField query={query} onChange={setQuery} onSubmit={searchNow} />
+      <View style={styles.body} role="main">
+        <View style={styles.fieldArea}>
+          <SearchField query={query} onChange={setQuery} onSubmit={searchNow} />
+        </View>
+        <View style={styles.body}>{buildBody()}</View>
       </View>
-      <View style={styles.body}>{buildBody()}</View>
     </View>
   );
 }
@@ -125,7 +127,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
 function AppBar({ onBack }: { onBack: (() => void) | undefined }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.appBar, { paddingTop: insets.top }]}>
+    <View style={[styles.appBar, { paddingTop: insets.top }]} role="banner">
       <View style={styles.barSide}>
         {onBack ? (
           <AppTooltip title={BACK_LABEL}>
