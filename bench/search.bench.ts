@@ -4,6 +4,7 @@
  * index build, and the memory the index holds per 10,000 rows. The baseline is a plain scan of
  * the same rows that normalises every cell on every query, as a search without an index would.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -154,7 +155,9 @@ async function main(): Promise<boolean> {
       return count;
     };
 
-    const server = await startContentServer({ dbPath, port: 0 });
+    // The server runs in a process of its own, as it does for its users: the client's work here
+    // does not take turns with it on one thread.
+    const server = await serveInChild(dbPath);
     // The server builds its own index on its first search; that is the build measured above.
     await fetch(`${server.apiUrl}?action=search&q=${encodeURIComponent('علی')}`);
     const next = random(7);
@@ -208,7 +211,7 @@ async function main(): Promise<boolean> {
       await (await fetch(`${server.apiUrl}?action=search&q=x`)).json();
       bare.push(performance.now() - started);
     }
-    await server.close();
+    server.close();
     bare.sort((a, b) => a - b);
     inProcess.sort((a, b) => a - b);
     console.log(
@@ -241,13 +244,34 @@ async function main(): Promise<boolean> {
   }
 }
 
-main().then(
-  (ok) => {
-    console.log(ok ? 'search targets met' : 'search targets MISSED');
-    process.exit(ok ? 0 : 1);
-  },
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+/** Starts the content server on `dbPath` in a child process; resolves once it listens. */
+function serveInChild(dbPath: string): Promise<{ apiUrl: string; close(): void }> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', __filename, '--serve', dbPath],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  process.once('exit', () => child.kill());
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`The server exited with ${code}`)));
+    child.stdout!.once('data', (chunk: Buffer) =>
+      resolve({ apiUrl: chunk.toString().trim(), close: () => child.kill() }),
+    );
+  });
+}
+
+if (process.argv[2] === '--serve') {
+  startContentServer({ dbPath: process.argv[3], port: 0 }).then((server) =>
+    process.stdout.write(`${server.apiUrl}\n`),
+  );
+} else
+  main().then(
+    (ok) => {
+      console.log(ok ? 'search targets met' : 'search targets MISSED');
+      process.exit(ok ? 0 : 1);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );

@@ -2,7 +2,7 @@
  * The search across every open table, walked as a user would in a phone-sized browser: from the
  * home screen's header to a hit, a call with its extension, and the hit's own table.
  */
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 

@@ -93,21 +93,28 @@ describe('SearchScreen', () => {
   it('groups hits under their table’s path, with the cards’ call buttons, and counts what was kept back', async () => {
     const call = jest.spyOn(PhoneUtils, 'makeCallWithExtension').mockResolvedValue(true);
     const plain = jest.spyOn(PhoneUtils, 'makeCall').mockResolvedValue(true);
-    searchDirectory.mockResolvedValue(result(7, [ali, aliManager]));
+    const aliInUnits = { ...units, row: { ...aliManager.row, manager: 'علی رضایی' } };
+    // The units table's partial match ranks above its full one: the screen puts it under the
+    // full matches of every table.
+    searchDirectory.mockResolvedValue(result(7, [ali, aliManager, aliInUnits]));
     renderScreen('Search', SearchScreen);
-    await type('علی');
+    await type('علی رضایی');
     await pause();
 
-    expect(screen.getByText('2 نتیجه از 7')).toBeTruthy();
+    expect(screen.getByText('3 نتیجه از 7')).toBeTruthy();
+    const order = screen
+      .getAllByText(/^(علی (رضایی|کریمی)|با بخشی از کلمات جستجو)$/)
+      .map((node) => node.props.children);
+    expect(order).toEqual(['علی رضایی', 'علی رضایی', 'با بخشی از کلمات جستجو', 'علی کریمی']);
     expect(screen.getByRole('button', { name: 'دفترچه تلفن / کارکنان' })).toBeTruthy();
     expect(
-      screen.getByRole('button', { name: 'دفترچه تلفن / واحدها / داخلی واحدها' }),
-    ).toBeTruthy();
+      screen.getAllByRole('button', { name: 'دفترچه تلفن / واحدها / داخلی واحدها' }),
+    ).toHaveLength(2);
     expect(screen.getByText('مالی')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'تماس (داخلی 214)' }));
     expect(call).toHaveBeenCalledWith(expect.anything(), '214', '02188776655');
-    fireEvent.press(screen.getByRole('button', { name: 'تماس' }));
+    fireEvent.press(screen.getAllByRole('button', { name: 'تماس' })[0]);
     expect(plain).toHaveBeenCalledWith('09121234567', expect.anything());
   });
 

@@ -18,6 +18,7 @@ import { useDirectorySearch } from './useDirectorySearch';
 
 export const SEARCH_TITLE = 'جستجو در همه';
 const BACK_LABEL = 'بازگشت';
+const PARTIAL_HEADING = 'با بخشی از کلمات جستجو';
 
 /** "N نتیجه از M" when the server kept some hits back, else the number found. */
 export function countLine(shown: number, total: number): string {
@@ -36,7 +37,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
   const search = useCallback((text: string) => apiService.searchDirectory(text), [apiService]);
   const { state, searchNow } = useDirectorySearch(query, search);
   const groups = useMemo(
-    () => (state.kind === 'done' ? groupHits(state.result.hits) : []),
+    () => (state.kind === 'done' ? groupHits(state.result.hits, state.query) : []),
     [state],
   );
 
@@ -52,10 +53,17 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
   );
 
   const renderGroup = useCallback(
-    ({ item }: { item: HitGroup }) => (
-      <HitGroupCard group={item} bar={bar} onOpenTable={openTable} />
+    ({ item, index }: { item: HitGroup; index: number }) => (
+      <>
+        {item.partial && !groups[index - 1]?.partial ? (
+          <Text style={styles.partialHeading} role="heading">
+            {PARTIAL_HEADING}
+          </Text>
+        ) : null}
+        <HitGroupCard group={item} bar={bar} onOpenTable={openTable} />
+      </>
     ),
-    [bar, openTable],
+    [bar, openTable, groups],
   );
 
   function buildBody() {
@@ -98,7 +106,9 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
           <FlatList
             data={groups}
             renderItem={renderGroup}
-            keyExtractor={(group) => group.table.tableIdentifier}
+            keyExtractor={(group) =>
+              `${group.partial ? 'some' : 'every'}:${group.table.tableIdentifier}`
+            }
             keyboardShouldPersistTaps="handled"
             ListHeaderComponent={
               <Text style={styles.count} accessibilityLiveRegion="polite">
@@ -189,6 +199,15 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1 },
   listContent: { paddingTop: 4, paddingBottom: 24 },
+  partialHeading: {
+    color: palette.navy,
+    fontFamily: fontFamilies.heading,
+    fontSize: 14,
+    fontWeight: '700',
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 4,
+  },
   count: {
     color: palette.greyText,
     fontFamily: fontFamilies.body,
