@@ -169,6 +169,14 @@ async function main(): Promise<boolean> {
       'digits in Persian': () => digits(4, next).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]),
       'a phone number': () => `0912${digits(5, next)}`,
     };
+    // A few queries of each kind first, so that the server's code is compiled before timing.
+    for (const make of Object.values(kinds)) {
+      for (let i = 0; i < 10; i++) {
+        await (
+          await fetch(`${server.apiUrl}?action=search&q=${encodeURIComponent(make())}`)
+        ).json();
+      }
+    }
     const times: number[] = [];
     const inProcess: number[] = [];
     let ok = true;

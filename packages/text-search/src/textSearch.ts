@@ -299,6 +299,44 @@ function newTally(count: number): Tally {
   };
 }
 
+function clearTally(tally: Tally): Tally {
+  tally.found.fill(0);
+  tally.starts.fill(0);
+  tally.lastFound.fill(0);
+  tally.lastStart.fill(0);
+  tally.specific.fill(0);
+  return tally;
+}
+
+type Scratch = {
+  readonly count: number;
+  readonly byWords: Tally;
+  readonly byDigits: Tally;
+  readonly matching: Int32Array;
+  readonly scores: Float64Array;
+};
+
+// The working arrays of the last ranking, cleared and used again by the next one of the same
+// size: a server ranking tens of thousands of rows per query would otherwise make the garbage
+// collector pause its answers. Ranking is synchronous, so one set is never shared.
+let scratch: Scratch | null = null;
+
+function scratchFor(count: number): Scratch {
+  if (scratch?.count === count) {
+    clearTally(scratch.byWords);
+    clearTally(scratch.byDigits);
+    return scratch;
+  }
+  scratch = {
+    count,
+    byWords: newTally(count),
+    byDigits: newTally(count),
+    matching: new Int32Array(count),
+    scores: new Float64Array(count),
+  };
+  return scratch;
+}
+
 /**
  * The positions of the rows that match `query` at least partly, best first (the order of
  * `matchScore`); rows of equal score keep their original order. `null` when the query is blank.
@@ -309,7 +347,7 @@ export function rankRows(index: SearchIndex, query: string): number[] | null {
   const { words, digits } = parseQuery(query);
   if (words.length === 0) return null;
   const count = index.texts.length;
-  const byWords = newTally(count);
+  const { byWords, byDigits, matching, scores } = scratchFor(count);
   const narrowCorpus = corpusOf(index.texts, narrowCorpora, undefined, narrowAll);
   // A query of one run of digits is found through its digits only (see `rowMatches`).
   const wordsCanMatch = digits === null || words.length > 1;
@@ -320,15 +358,12 @@ export function rankRows(index: SearchIndex, query: string): number[] | null {
       else scanRows(corpusOf(index.texts, textCorpora), words[w], w + 1, byWords);
     }
   }
-  const byDigits = newTally(digits === null ? 0 : count);
   if (digits !== null) {
     scanRows(corpusOf(index.digits, digitCorpora, digitsOnly), digits, 1, byDigits);
   }
 
   // Scores take few distinct values: the matching rows, in their own order, are taken once per
   // score from the best down, which keeps that order among equals without a sort.
-  const matching = new Int32Array(count);
-  const scores = new Float64Array(count);
   const distinct: number[] = [];
   let matches = 0;
   for (let i = 0; i < count; i++) {
