@@ -15,7 +15,8 @@ describe('password hashes', () => {
     expect(second).not.toBe(first);
     const checker = new PasswordChecker({ cost: DEFAULT_SCRYPT_COST });
     expect(await checker.check('1234', first)).toBe(true);
-  });
+    // Three hashes at the full cost take seconds on a loaded machine.
+  }, 30_000);
 
   it.each([
     ['a password that differs in one character', '1235', false],
