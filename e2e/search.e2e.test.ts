@@ -88,7 +88,7 @@ describe('the search across every open table, in a phone browser', () => {
       .filter({ hasText: colleague.name })
       .filter({ has: button(`تماس (داخلی ${colleague.extension})`) });
     await hit.waitFor();
-    await button(staffPath).waitFor();
+    await button(staffPath).first().waitFor();
     await page.getByText(/^\d+ نتیجه( از \d+)?$/).waitFor();
     await expectRightToLeft(page, field);
     await screenshot(page, 'search', hit);
@@ -104,7 +104,7 @@ describe('the search across every open table, in a phone browser', () => {
       .waitFor();
     expect(dialled).toEqual([`tel:${colleague.phone},,${colleague.extension}`]);
 
-    await button(staffPath).tap();
+    await button(staffPath).first().tap();
     await page.getByRole('heading', { name: staffItem.title, exact: true }).waitFor();
     const tableField = page.getByLabel('جستجو در جدول...', { exact: true });
     expect(await tableField.inputValue()).toBe(colleague.name);

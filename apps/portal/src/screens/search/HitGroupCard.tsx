@@ -121,5 +121,11 @@ const styles = StyleSheet.create({
   },
   details: { color: palette.greyText, fontFamily: fontFamilies.body, fontSize: 13 },
   call: { marginTop: 4 },
-  number: { color: palette.darkText, fontFamily: fontFamilies.body, fontSize: 14 },
+  // A number leads with digits, which would otherwise set the line left to right on the web.
+  number: {
+    color: palette.darkText,
+    fontFamily: fontFamilies.body,
+    fontSize: 14,
+    writingDirection: 'rtl',
+  },
 });
