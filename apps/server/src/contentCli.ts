@@ -1,11 +1,14 @@
 /**
- * `npm run content -- import FILE` / `export FILE` / `check FILE`, each with an optional
- * `--db PATH` (else CONTENT_DB, else data/content.db). The format is in server/README.md.
+ * `npm run content -- import FILE` / `export FILE` / `check FILE` / `snapshots` / `restore ID`,
+ * each with an optional `--db PATH` (else CONTENT_DB, else data/content.db). The format is in
+ * server/README.md.
  */
 import { closeSync, fchmodSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 
+import { AdminError } from './admin/adminError';
+import { SqliteAdminStore } from './admin/sqliteAdminStore';
 import { validateContentFile } from './contentFile';
-import { importContent } from './contentImport';
+import { prepareContent } from './contentImport';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords';
 import { resolveDbPath, type Environment } from './settings';
 import { ContentStore } from './store';
@@ -13,7 +16,9 @@ import { ContentStore } from './store';
 const USAGE = `Usage:
   npm run content -- import FILE [--db PATH]   replace the content with FILE (all or nothing)
   npm run content -- export FILE [--db PATH]   write the content to FILE
-  npm run content -- check FILE                report the problems of FILE, change nothing`;
+  npm run content -- check FILE                report the problems of FILE, change nothing
+  npm run content -- snapshots [--db PATH]     list the snapshots of the store
+  npm run content -- restore ID [--db PATH]    put snapshot ID's content back (after a snapshot of now)`;
 
 export interface CliIo {
   out: (line: string) => void;
@@ -43,11 +48,47 @@ function readJson(file: string, io: CliIo): { ok: true; json: unknown } | { ok: 
 export async function runContentCli(argv: readonly string[], io: CliIo): Promise<number> {
   const positional = argv.filter((arg, i) => !arg.startsWith('--') && argv[i - 1] !== '--db');
   const [command, file, ...extra] = positional;
-  if (!command || !file || extra.length > 0 || !['import', 'export', 'check'].includes(command)) {
+  const withFile = ['import', 'export', 'check', 'restore'].includes(command);
+  if (!command || extra.length > 0 || (withFile ? !file : command !== 'snapshots' || file)) {
     io.err(USAGE);
     return 2;
   }
   const cost = io.cost ?? DEFAULT_SCRYPT_COST;
+
+  if (command === 'snapshots' || command === 'restore') {
+    const admin = SqliteAdminStore.open(resolveDbPath(argv, io.env));
+    try {
+      if (command === 'snapshots') {
+        const snapshots = await admin.listSnapshots();
+        if (snapshots.length === 0) io.out('No snapshots yet.');
+        for (const snapshot of snapshots) {
+          io.out(
+            `${snapshot.id}\t${new Date(snapshot.createdAt).toISOString()}\t${snapshot.reason}\t` +
+              `${snapshot.user?.username ?? '(command line)'}\t${snapshot.size} bytes`,
+          );
+        }
+        return 0;
+      }
+      const id = /^\d{1,15}$/.test(file) ? Number(file) : NaN;
+      if (!Number.isSafeInteger(id)) {
+        io.err('restore needs the number of a snapshot (see `npm run content -- snapshots`).');
+        return 2;
+      }
+      const result = await admin.restoreSnapshot(id, null, Date.now());
+      io.out(
+        `Restored snapshot ${result.restored.id}; the content before it is snapshot ${result.before.id}.`,
+      );
+      return 0;
+    } catch (error) {
+      if (error instanceof AdminError) {
+        io.err(`Nothing was restored: ${error.code}`);
+        return 1;
+      }
+      throw error;
+    } finally {
+      await admin.close();
+    }
+  }
 
   if (command === 'check') {
     const read = readJson(file, io);
@@ -66,20 +107,29 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
   if (command === 'import') {
     const read = readJson(file, io);
     if (!read.ok) return 1;
-    const store = ContentStore.open(dbPath);
+    const result = await prepareContent(read.json, { cost });
+    if (!result.ok) {
+      for (const problem of result.problems) io.err(problem);
+      io.err(`Nothing was imported: ${result.problems.length} problem(s) in ${file}.`);
+      return 1;
+    }
+    // Through the administration store, so that the import is snapshotted and in the history.
+    const admin = SqliteAdminStore.open(dbPath);
     try {
-      const result = await importContent(store, read.json, { cost });
-      if (!result.ok) {
-        for (const problem of result.problems) io.err(problem);
-        io.err(`Nothing was imported: ${result.problems.length} problem(s) in ${file}.`);
-        return 1;
-      }
+      const snapshot = await admin.takeSnapshot('import', null, Date.now());
+      await admin.replaceContent(
+        result.content,
+        null,
+        Date.now(),
+        `content file ${file} (command line): ${result.sections} sections, ${result.items} items, ${result.tables} tables`,
+      );
       io.out(
-        `Imported ${result.sections} sections, ${result.items} items and ${result.tables} tables into ${dbPath}.`,
+        `Imported ${result.sections} sections, ${result.items} items and ${result.tables} tables into ${dbPath} ` +
+          `(the content before is snapshot ${snapshot.id}).`,
       );
       return 0;
     } finally {
-      store.close();
+      await admin.close();
     }
   }
 

@@ -12,6 +12,15 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 
+import type { AdminSettings } from './admin/adminSettings';
+import type { AdminStore } from './admin/adminStore';
+import {
+  CONSOLE_PATH,
+  DEMO_ADMIN_USERNAME,
+  registerConsole,
+  seedDemoAdmin,
+} from './admin/consoleServer';
+import { SqliteAdminStore } from './admin/sqliteAdminStore';
 import { API_PATH, registerContentApi, sendApiError, sendInternalError } from './api';
 import { importContent } from './contentImport';
 import { DEMO_LANDMARKS, demoContent } from './demoContent';
@@ -58,6 +67,15 @@ export interface ContentServerOptions {
    * are cached, and the store is asked for outside changes at most this often.
    */
   sharedCheckMs?: number;
+  /** The administration store; without one the server has no console API. */
+  adminStore?: AdminStore;
+  /** The built administration console, served at /console/. */
+  consoleRoot?: string;
+  adminSettings?: AdminSettings;
+  /** The password of the demo store's account `admin` (default: generated, given once). */
+  demoAdminPassword?: string;
+  /** The clock of console sessions and history (milliseconds), for tests. */
+  consoleClock?: () => number;
 }
 
 export interface RunningContentServer {
@@ -75,6 +93,12 @@ export interface RunningContentServer {
   contentOrigin: ContentOrigin | null;
   /** True when this start seeded the demo content into a store that had never been filled. */
   seeded: boolean;
+  /** `url` + "/console/". */
+  consoleUrl: string;
+  /** The demo account made by this start (its password is shown only now), or null. */
+  demoAdmin: { username: string; password: string } | null;
+  /** False while the store has no console account (`npm run console -- add-user` makes one). */
+  consoleHasAccounts: boolean;
   /** Stops listening, ends the open connections, and closes the store. */
   close(): Promise<void>;
 }
@@ -128,6 +152,16 @@ export function createContentApp(
     sharedCheckMs: options.sharedCheckMs,
   });
 
+  if (options.adminStore) {
+    registerConsole(app, {
+      store: options.adminStore,
+      cost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+      settings: options.adminSettings,
+      consoleRoot: options.consoleRoot,
+      now: options.consoleClock,
+    });
+  }
+
   const webRoot = options.webRoot ? resolve(options.webRoot) : null;
   if (webRoot) {
     if (options.webReady) registerPreparingPage(app, options.webReady);
@@ -153,6 +187,7 @@ export function createContentApp(
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith('/admin/') &&
+      !path.startsWith('/console/') &&
       extname(path) === '';
     // A single-page app: its routes are paths that only index.html knows.
     if (webRoot && isPage && existsSync(join(webRoot, 'index.html'))) {
@@ -168,8 +203,12 @@ export async function startContentServer(
   options: ContentServerOptions,
 ): Promise<RunningContentServer> {
   const store = ContentStore.open(options.dbPath);
+  let adminStore: SqliteAdminStore | null = null;
   let app: FastifyInstance | null = null;
   try {
+    adminStore = SqliteAdminStore.open(options.dbPath, {
+      snapshotsKept: options.adminSettings?.snapshotsKept,
+    });
     const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
     const cost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
     let seeded = false;
@@ -192,10 +231,16 @@ export async function startContentServer(
           demoPassword,
           store.passwordHash(DEMO_LANDMARKS.protectedSectionId),
         )));
-    app = createContentApp(store, options);
-    app.addHook('onClose', (_instance, done) => {
+    // A new demo store gets its administrator; any other store waits for `npm run console -- add-user`.
+    const demoAdminPassword = seeded
+      ? await seedDemoAdmin(adminStore, options.demoAdminPassword, cost, Date.now())
+      : null;
+    const consoleHasAccounts = (await adminStore.listUsers()).length > 0;
+    app = createContentApp(store, { ...options, adminStore });
+    const openAdminStore = adminStore;
+    app.addHook('onClose', async () => {
       store.close();
-      done();
+      await openAdminStore.close();
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });
@@ -210,11 +255,18 @@ export async function startContentServer(
       demoPassword: opensDemo ? demoPassword : null,
       contentOrigin,
       seeded,
+      consoleUrl: url + CONSOLE_PATH,
+      demoAdmin:
+        demoAdminPassword === null
+          ? null
+          : { username: DEMO_ADMIN_USERNAME, password: demoAdminPassword },
+      consoleHasAccounts,
       close: () => running.close(),
     };
   } catch (error) {
     if (app) await app.close();
     store.close();
+    await adminStore?.close();
     throw error;
   }
 }

@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 
+import { readAdminSettings } from './admin/adminSettings';
 import { demoPasswordLine, startContentServer } from './contentServer';
 import { PORTAL_ROOT, readServerSettings } from './settings';
 import { expoCli } from './webBuild';
@@ -36,11 +37,21 @@ async function main(): Promise<void> {
     dbPath: settings.dbPath,
     demoPassword: settings.demoPassword,
     logger: { level: settings.logLevel },
+    adminSettings: readAdminSettings(process.env),
+    demoAdminPassword: process.env.DEMO_ADMIN_PASSWORD || undefined,
   });
   const apiBase = `http://${lan ?? 'localhost'}:${server.port}/admin/api.php`;
   console.log(`Content API: ${apiBase}`);
   const demoLine = demoPasswordLine(server);
   if (demoLine) console.log(demoLine);
+  console.log(`Administration console: ${server.consoleUrl}`);
+  if (server.demoAdmin) {
+    console.log(
+      `Console account: ${server.demoAdmin.username}, password ${server.demoAdmin.password} (shown only now)`,
+    );
+  } else if (!server.consoleHasAccounts) {
+    console.log('No console account yet: npm run console -- add-user NAME --role admin');
+  }
 
   const expo = spawn(process.execPath, [expoCli(), 'start', ...expoArgs], {
     cwd: PORTAL_ROOT,

@@ -5,6 +5,7 @@
  */
 import { resolve } from 'node:path';
 
+import { readAdminSettings } from './admin/adminSettings';
 import { demoPasswordLine, startContentServer, type RunningContentServer } from './contentServer';
 import { PROJECT_ROOT, readServerSettings } from './settings';
 import { buildWebApp, DEFAULT_WEB_OUT_DIR } from './webBuild';
@@ -42,6 +43,11 @@ async function main(): Promise<void> {
     webReady: () => webReady,
     demoPassword: settings.demoPassword,
     logger: { level: settings.logLevel },
+    adminSettings: readAdminSettings(process.env),
+    demoAdminPassword: process.env.DEMO_ADMIN_PASSWORD || undefined,
+    consoleRoot: process.env.CONSOLE_DIST?.trim()
+      ? resolve(PROJECT_ROOT, process.env.CONSOLE_DIST.trim())
+      : undefined,
   });
   if (server.seeded) console.log('The store was empty: loaded the demo content.');
   console.log(`Content API: ${server.apiUrl}`);
@@ -56,6 +62,14 @@ async function main(): Promise<void> {
   console.log(`\nOpen http://localhost:${server.port}/ in a browser.`);
   const demoLine = demoPasswordLine(server);
   if (demoLine) console.log(demoLine);
+  console.log(`Administration console: http://localhost:${server.port}/console/`);
+  if (server.demoAdmin) {
+    console.log(
+      `Console account: ${server.demoAdmin.username}, password ${server.demoAdmin.password} (shown only now)`,
+    );
+  } else if (!server.consoleHasAccounts) {
+    console.log('No console account yet: npm run console -- add-user NAME --role admin');
+  }
   console.log('Press Ctrl-C to stop.');
 }
 

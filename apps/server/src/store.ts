@@ -99,7 +99,145 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX child_items_by_main ON child_items (parent_main_id, position);
   CREATE INDEX child_items_by_item ON child_items (parent_child_id, position);
   `,
+  // Accounts, sessions and history of the administration console, and a version per entity for
+  // its optimistic concurrency. Versions are kept by triggers, so that an import by the content
+  // CLI bumps them too and an edit based on what was read before it is refused.
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    display_name TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('admin', 'editor')),
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    last_sign_in_at INTEGER,
+    disabled INTEGER NOT NULL DEFAULT 0 CHECK (disabled IN (0, 1)),
+    version INTEGER NOT NULL DEFAULT 1
+  ) STRICT;
+  CREATE TABLE sessions (
+    id_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    csrf_token TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX sessions_by_user ON sessions (user_id);
+  CREATE TABLE sign_in_tries (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX sign_in_tries_by_key ON sign_in_tries (key, at);
+  CREATE TABLE audit (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at INTEGER NOT NULL,
+    user_id INTEGER,
+    username TEXT,
+    display_name TEXT,
+    action TEXT NOT NULL,
+    entity_kind TEXT NOT NULL,
+    entity_id TEXT NOT NULL,
+    summary TEXT NOT NULL,
+    before_state TEXT,
+    after_state TEXT,
+    version_after INTEGER,
+    undo_of INTEGER,
+    undone_by INTEGER
+  ) STRICT;
+  CREATE INDEX audit_by_entity ON audit (entity_kind, entity_id, id);
+  CREATE INDEX audit_by_user ON audit (user_id, id);
+  CREATE INDEX audit_by_time ON audit (at);
+  CREATE TABLE import_previews (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    table_identifier TEXT NOT NULL,
+    base_version INTEGER,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    payload TEXT NOT NULL
+  ) STRICT;
+  CREATE TABLE snapshots (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    created_at INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    user_id INTEGER,
+    username TEXT,
+    file_name TEXT NOT NULL,
+    size INTEGER NOT NULL
+  ) STRICT;
+  CREATE TABLE entity_versions (
+    kind TEXT NOT NULL,
+    id TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    PRIMARY KEY (kind, id)
+  ) STRICT, WITHOUT ROWID;
+  CREATE TABLE id_counters (
+    kind TEXT PRIMARY KEY,
+    last_id INTEGER NOT NULL
+  ) STRICT;
+  INSERT INTO entity_versions (kind, id, version)
+    SELECT 'section', CAST(id AS TEXT), 1 FROM main_buttons
+    UNION ALL SELECT 'item', CAST(id AS TEXT), 1 FROM child_items
+    UNION ALL SELECT 'table', identifier, 1 FROM data_tables;
+  ${versionTriggers()}
+  `,
 ];
+
+/** SQL that adds one to an entity's version, creating it at 1. */
+function bumpVersion(kind: string, idExpression: string): string {
+  return `INSERT INTO entity_versions (kind, id, version) VALUES ('${kind}', ${idExpression}, 1)
+    ON CONFLICT (kind, id) DO UPDATE SET version = version + 1;`;
+}
+
+/**
+ * The triggers that keep entity versions: an entity's own on every change of its row, and the
+ * order of a parent's children ('order', 'root' or 's:ID' or 'i:ID') when a child comes, goes
+ * or moves.
+ */
+function versionTriggers(): string {
+  const parentOf = (row: string) =>
+    `CASE WHEN ${row}.parent_main_id IS NOT NULL THEN 's:' || ${row}.parent_main_id ELSE 'i:' || ${row}.parent_child_id END`;
+  const sql: string[] = [];
+  for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+    const row = event === 'DELETE' ? 'OLD' : 'NEW';
+    const name = event.toLowerCase();
+    sql.push(
+      `CREATE TRIGGER main_buttons_${name} AFTER ${event} ON main_buttons BEGIN
+        ${bumpVersion('section', `CAST(${row}.id AS TEXT)`)}
+      END;`,
+      `CREATE TRIGGER child_items_${name} AFTER ${event} ON child_items BEGIN
+        ${bumpVersion('item', `CAST(${row}.id AS TEXT)`)}
+      END;`,
+      `CREATE TRIGGER data_tables_${name} AFTER ${event} ON data_tables BEGIN
+        ${bumpVersion('table', `${row}.identifier`)}
+      END;`,
+    );
+  }
+  sql.push(
+    `CREATE TRIGGER main_buttons_order_insert AFTER INSERT ON main_buttons BEGIN
+      ${bumpVersion('order', "'root'")}
+    END;`,
+    `CREATE TRIGGER main_buttons_order_delete AFTER DELETE ON main_buttons BEGIN
+      ${bumpVersion('order', "'root'")}
+    END;`,
+    `CREATE TRIGGER main_buttons_order_update AFTER UPDATE OF position ON main_buttons BEGIN
+      ${bumpVersion('order', "'root'")}
+    END;`,
+    `CREATE TRIGGER child_items_order_insert AFTER INSERT ON child_items BEGIN
+      ${bumpVersion('order', parentOf('NEW'))}
+    END;`,
+    `CREATE TRIGGER child_items_order_delete AFTER DELETE ON child_items BEGIN
+      ${bumpVersion('order', parentOf('OLD'))}
+    END;`,
+    `CREATE TRIGGER child_items_order_update
+      AFTER UPDATE OF parent_main_id, parent_child_id, position ON child_items BEGIN
+      ${bumpVersion('order', parentOf('OLD'))}
+      ${bumpVersion('order', parentOf('NEW'))}
+    END;`,
+  );
+  return sql.join('\n');
+}
 
 const ITEM_COLUMNS = 'id, title, description, item_type, link_url, table_name, html_content';
 
@@ -157,6 +295,14 @@ export class ContentStore {
       db.close();
       throw error;
     }
+  }
+
+  /**
+   * The connection itself, for the administration store, which keeps its own tables in the same
+   * file and changes the content in transactions of its own.
+   */
+  connection(): Database.Database {
+    return this.db;
   }
 
   /** Changes whenever this connection changes the content. */
