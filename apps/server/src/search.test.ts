@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { normalizeForSearch } from '@portal/text-search';
 
 import { ApiService } from '../../portal/src/content/apiService';
+import { SqliteAdminStore } from './admin/sqliteAdminStore';
 import { importContent } from './contentImport';
 import { startContentServer, type RunningContentServer } from './contentServer';
 import { demoContent, DEMO_LANDMARKS } from './demoContent';
@@ -147,6 +148,36 @@ describe('the search action', () => {
     expect(answer.status).toBe(400);
     expect(answer.contentType).toBe(JSON_TYPE);
     expect(JSON.parse(answer.body)).toMatchObject({ status: 'error' });
+  });
+
+  it('sees a change through the administration store at the next search', async () => {
+    const q = `action=search&q=${encodeURIComponent('سیاوش')}`;
+    expect((await search(q)).data!.total).toBe(0);
+    const admin = SqliteAdminStore.open(dbPath);
+    try {
+      const identifier = DEMO_LANDMARKS.staffDirectory.identifier;
+      const before = (await admin.table(identifier))!;
+      const row = { ...before.rows[0], name: 'سیاوش اردلان' };
+      await admin.change(
+        {
+          change: {
+            kind: 'table',
+            id: identifier,
+            next: { ...before, rows: [...before.rows, row] },
+          },
+          expectedVersion: await admin.version({ kind: 'table', id: identifier }),
+          action: 'update',
+          summary: 'one more colleague',
+        },
+        null,
+        Date.now(),
+      );
+    } finally {
+      await admin.close();
+    }
+    expect((await search(q)).data!.hits.map((hit) => (hit.row as { name: string }).name)).toEqual([
+      'سیاوش اردلان',
+    ]);
   });
 
   it('sees an import on every server of the store at the next search', async () => {
