@@ -34,7 +34,14 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
   const [apiService] = useState(() => new ApiService());
   const [query, setQuery] = useState(route.params?.query ?? '');
   const bar = useMessageBar();
-  const search = useCallback((text: string) => apiService.searchDirectory(text), [apiService]);
+  const search = useCallback(
+    (text: string) => {
+      // The query sent is the screen's parameter, so that its web address names it.
+      navigation.setParams({ query: text });
+      return apiService.searchDirectory(text);
+    },
+    [apiService, navigation],
+  );
   const { state, searchNow } = useDirectorySearch(query, search);
   const groups = useMemo(
     () => (state.kind === 'done' ? groupHits(state.result.hits, state.query) : []),
