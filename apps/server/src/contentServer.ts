@@ -8,7 +8,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 
@@ -22,13 +22,16 @@ import {
 } from './admin/consoleServer';
 import { SqliteAdminStore } from './admin/sqliteAdminStore';
 import { API_PATH, registerContentApi, sendApiError, sendInternalError } from './api';
+import { answerConnect, connectionLimits, refusalHead } from './connections';
 import { importContent } from './contentImport';
 import { DEMO_LANDMARKS, demoContent } from './demoContent';
+import { DEFAULT_NETWORK_LIMITS, type NetworkLimits } from './networkSettings';
 import { DEFAULT_SCRYPT_COST, PasswordChecker, type ScryptCost } from './passwords';
 import { registerPreparingPage } from './preparingPage';
 import { FailedTryLimiter } from './rateLimit';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
 import { ContentStore, type ContentOrigin } from './store';
+import { registerWebSecurity } from './webSecurity';
 
 export interface ContentServerOptions {
   /** 0 (the default) picks a free port. */
@@ -57,6 +60,10 @@ export interface ContentServerOptions {
   scryptCost?: ScryptCost;
   maxConcurrentHashes?: number;
   maxQueuedHashes?: number;
+  /** Password checks one client address may have running and waiting (default 4). */
+  maxHashesPerClient?: number;
+  /** Password checks for one section that may be running and waiting (default 16). */
+  maxHashesPerSection?: number;
   /** Failed password tries allowed per client address and section in `rateLimitWindowMs`. */
   rateLimitMaxFailures?: number;
   rateLimitWindowMs?: number;
@@ -76,6 +83,13 @@ export interface ContentServerOptions {
   demoAdminPassword?: string;
   /** The clock of console sessions and history (milliseconds), for tests. */
   consoleClock?: () => number;
+  /** Timeouts and the connection cap (defaults: DEFAULT_NETWORK_LIMITS). */
+  network?: Partial<NetworkLimits>;
+  /**
+   * Web origins besides the server's own whose pages may use the API (the Expo dev server's
+   * page); requests from any other page are refused.
+   */
+  corsOrigins?: readonly string[];
 }
 
 export interface RunningContentServer {
@@ -108,7 +122,10 @@ export function createContentApp(
   store: ContentStore,
   options: Omit<ContentServerOptions, 'dbPath' | 'port' | 'host'>,
 ): FastifyInstance {
+  const limits = { ...DEFAULT_NETWORK_LIMITS, ...options.network };
+  const latestAnswers = new WeakMap<Socket, ServerResponse>();
   const app: FastifyInstance = Fastify({
+    ...connectionLimits(limits),
     logger: options.logger ?? false,
     // Our own line per request, without the query string (which a careless client could fill with a password).
     logController: new LogController({ disableRequestLogging: true }),
@@ -118,9 +135,20 @@ export function createContentApp(
     // Fastify's own answer to an undecodable path is another shape, and it quotes the whole
     // address, query string included.
     frameworkErrors: (error, request, reply) => sendInternalError(error, request, reply),
-    clientErrorHandler: (error, socket) => refuseMalformedRequest(error, socket, app.log),
+    clientErrorHandler: (error, socket) =>
+      refuseMalformedRequest(error, socket, latestAnswers.get(socket), app.log),
   });
   app.register(fastifyFormbody);
+  app.server.maxConnections = limits.maxConnections;
+  app.server.on('connect', answerConnect);
+  app.server.on('request', (request: IncomingMessage, response: ServerResponse) =>
+    latestAnswers.set(request.socket, response),
+  );
+  const webRoot = options.webRoot ? resolve(options.webRoot) : null;
+  registerWebSecurity(app, {
+    corsOrigins: options.corsOrigins ?? [],
+    indexHtmlPath: webRoot ? join(webRoot, 'index.html') : undefined,
+  });
   // A hook costs every request something, so it is there only when its lines would be written.
   if (app.log.level === 'debug' || app.log.level === 'trace') {
     app.addHook('onResponse', (request, reply, done) => {
@@ -143,6 +171,8 @@ export function createContentApp(
       cost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
       maxConcurrent: options.maxConcurrentHashes,
       maxQueued: options.maxQueuedHashes,
+      maxPerClient: options.maxHashesPerClient,
+      maxPerSection: options.maxHashesPerSection,
     }),
     limiter: new FailedTryLimiter({
       maxFailures: options.rateLimitMaxFailures,
@@ -162,7 +192,6 @@ export function createContentApp(
     });
   }
 
-  const webRoot = options.webRoot ? resolve(options.webRoot) : null;
   if (webRoot) {
     if (options.webReady) registerPreparingPage(app, options.webReady);
     mkdirSync(webRoot, { recursive: true });
@@ -170,6 +199,8 @@ export function createContentApp(
       root: webRoot,
       // @fastify/static sets its own cache-control unless told not to.
       cacheControl: false,
+      // The build writes .br and .gz beside each text file; the client's Accept-Encoding picks.
+      preCompressed: true,
       setHeaders: (response, path) => {
         // Bundles under _expo/static carry a content hash in their names; the rest may change.
         const hashed = path.includes(join('_expo', 'static'));
@@ -278,9 +309,18 @@ export async function startContentServer(
 function refuseMalformedRequest(
   error: ConnectionError,
   socket: Socket,
+  latestAnswer: ServerResponse | undefined,
   log: FastifyBaseLogger,
 ): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // A request answered before its body was read (a refused content type) already has its one
+  // answer: a second one, for the bad rest of its body, would be read by a pipelining client as
+  // the answer to its next request.
+  if (latestAnswer?.headersSent && !latestAnswer.req.complete) {
+    log.info({ code: error.code }, 'Closed a connection after a malformed request');
+    socket.destroy();
+    return;
+  }
   const [status, message] =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
       ? [408, 'Request timeout']
@@ -290,10 +330,7 @@ function refuseMalformedRequest(
   log.info({ code: error.code, statusCode: status }, 'Refused a malformed request');
   if (socket.writable) {
     const body = JSON.stringify({ status: 'error', message });
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+    socket.write(`${refusalHead(status, Buffer.byteLength(body))}${body}`);
   }
   socket.destroy();
 }

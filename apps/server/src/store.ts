@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import type {
@@ -280,16 +280,44 @@ export class ContentStore {
     };
   }
 
-  /** Opens (creating the folder and file when missing) and migrates the store at `path`. */
+  /**
+   * Opens (creating the folder and file when missing) and migrates the store at `path`. A store
+   * that cannot be written (a read-only file or folder, a full disk) fails with a sentence that
+   * says so, and a file this call created is removed again.
+   */
   static open(path: string): ContentStore {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    const db = new Database(path);
+    const created = path === ':memory:' ? [] : storeFiles(path).filter((file) => !existsSync(file));
+    let db: Database.Database | null = null;
     try {
+      if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+      db = new Database(path);
       db.pragma('journal_mode = WAL');
       db.pragma('foreign_keys = ON');
       // An import from another process holds the write lock for a moment; wait rather than fail.
       db.pragma('busy_timeout = 5000');
       migrate(db);
+      return new ContentStore(db);
+    } catch (error) {
+      db?.close();
+      for (const file of created) rmSync(file, { force: true });
+      throw storeOpenError(path, error);
+    }
+  }
+
+  /**
+   * Opens an existing store for reading only (an export): nothing is written, so a read-only
+   * file or a full disk does not stop it.
+   */
+  static openReadOnly(path: string): ContentStore {
+    if (!existsSync(path)) throw new Error(`There is no content store at ${path}.`);
+    const db = new Database(path, { readonly: true, fileMustExist: true });
+    try {
+      const version = db.pragma('user_version', { simple: true }) as number;
+      if (version !== MIGRATIONS.length) {
+        throw new Error(
+          `The content store ${path} has schema version ${version}; this tool reads version ${MIGRATIONS.length}. Start the server once to migrate it.`,
+        );
+      }
       return new ContentStore(db);
     } catch (error) {
       db.close();
@@ -303,6 +331,60 @@ export class ContentStore {
    */
   connection(): Database.Database {
     return this.db;
+  }
+
+  /**
+   * Runs an import under the store's write lock, taken before `work` starts and held until it
+   * has finished, so that two imports never interleave: the second one is told at once and
+   * changes nothing. Afterwards the file gives back the space the old content took.
+   */
+  async importing<T>(work: () => Promise<T> | T): Promise<T> {
+    const db = this.db;
+    db.pragma('busy_timeout = 250');
+    try {
+      db.exec('BEGIN IMMEDIATE');
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'SQLITE_BUSY') throw new ImportRunningError();
+      throw error;
+    } finally {
+      db.pragma('busy_timeout = 5000');
+    }
+    let result: T;
+    try {
+      result = await work();
+      db.exec('COMMIT');
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw error;
+    }
+    try {
+      this.compact();
+    } catch {
+      // The import is committed; a store too busy to compact now is compacted after the next.
+    }
+    return result;
+  }
+
+  /**
+   * Moves the write-ahead log into the file and empties it, and rebuilds the file when most of
+   * its pages are free (an import of less content than before). Readers may keep the log from
+   * being emptied for now; the next import tries again.
+   */
+  compact(): void {
+    const db = this.db;
+    // Waiting on a reader here would only delay the end of the import.
+    db.pragma('busy_timeout = 100');
+    try {
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      const pages = db.pragma('page_count', { simple: true }) as number;
+      const free = db.pragma('freelist_count', { simple: true }) as number;
+      if (pages > 64 && free * 2 > pages) {
+        db.exec('VACUUM');
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      }
+    } finally {
+      db.pragma('busy_timeout = 5000');
+    }
   }
 
   /** Changes whenever this connection changes the content. */
@@ -404,6 +486,7 @@ export class ContentStore {
       "INSERT INTO meta (key, value) VALUES ('content_origin', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
     );
 
+    // Inside an import this is a savepoint of the import's transaction.
     db.transaction(() => {
       for (const table of [
         'child_items',
@@ -521,6 +604,51 @@ export class ContentStore {
       rows: table.rows,
     };
   }
+}
+
+/** Thrown when another import holds the store: nothing was changed. */
+export class ImportRunningError extends Error {
+  constructor() {
+    super(
+      'Another import into this content store is running; nothing was changed. Try again when it has finished.',
+    );
+    this.name = 'ImportRunningError';
+  }
+}
+
+function storeFiles(path: string): string[] {
+  return [path, `${path}-wal`, `${path}-shm`, `${path}-journal`];
+}
+
+/** The reason a store could not be opened, in a sentence for whoever started the server. */
+function storeOpenError(path: string, error: unknown): unknown {
+  const code = String((error as { code?: unknown }).code ?? '');
+  const where = `The content store ${path} cannot be opened for writing`;
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC') {
+    return new Error(
+      `${where}: the disk is full. Free some space, or set CONTENT_DB to a store on another disk.`,
+      { cause: error },
+    );
+  }
+  if (
+    code.startsWith('SQLITE_READONLY') ||
+    code === 'EROFS' ||
+    code === 'EACCES' ||
+    code === 'EPERM' ||
+    code.startsWith('SQLITE_CANTOPEN')
+  ) {
+    return new Error(
+      `${where}: the file or its folder is read-only or out of reach. The server needs to write it; set CONTENT_DB to a writable place.`,
+      { cause: error },
+    );
+  }
+  if (code.startsWith('SQLITE_IOERR')) {
+    return new Error(
+      `${where}: the disk refused a write (${code}). Check the disk and the folder.`,
+      { cause: error },
+    );
+  }
+  return error;
 }
 
 function migrate(db: Database.Database): void {

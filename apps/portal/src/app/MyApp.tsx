@@ -6,17 +6,17 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ChildListScreen } from '../screens/ChildListScreen';
-import { HomeScreen } from '../screens/HomeScreen';
+import { ChildListScreen } from '../screens/childList/ChildListScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { SearchScreen } from '../screens/search/SearchScreen';
-import { ShowTextScreen } from '../screens/ShowTextScreen';
-import { TableViewScreen } from '../screens/TableViewScreen';
+import { ShowTextScreen } from '../screens/text/ShowTextScreen';
+import { TableViewScreen } from '../screens/table/TableViewScreen';
 import { useAppFonts } from './fonts';
-import { MessageBarHost } from './MessageBarHost';
+import { MessageBarHost } from '../ui/MessageBarHost';
 import type { RootStackParamList } from './navigation';
 import { homeEnterTransition } from './splashAnimation';
 import { SplashScreen } from './SplashScreen';
-import { AppTheme } from './themeColors';
+import { AppTheme } from '../ui/themeColors';
 
 export const APP_TITLE = 'لینک منیجر - ورتاسان';
 export const APP_LOCALE = 'fa-IR';

@@ -13,10 +13,8 @@ export const MAX_PASSWORD_LENGTH = 1024;
 function problemsOf(file: unknown, prefixes: [string, string][]): Problem[] {
   const result = validateContentFile(file, DEFAULT_SCRYPT_COST);
   if (result.ok) return [];
-  return result.problems.map((line) => {
-    const split = line.indexOf(': ');
-    let path = line.slice(0, split);
-    const message = line.slice(split + 2);
+  return result.found.map(({ path: found, message }) => {
+    let path = found;
     for (const [prefix, replacement] of prefixes) {
       if (path === prefix) {
         path = replacement;

@@ -307,12 +307,7 @@ export function registerImportRoutes(api: AdminInstance, ctx: AdminContext): voi
     async (request) => {
       const prepared = await prepareContent(request.body, { cost: ctx.cost });
       if (!prepared.ok) {
-        throw refusals.invalid(
-          prepared.problems.map((line) => {
-            const split = line.indexOf(': ');
-            return { path: line.slice(0, split), message: line.slice(split + 2) };
-          }),
-        );
+        throw refusals.invalid(prepared.found.map(({ path, message }) => ({ path, message })));
       }
       const actor = actorOf(request);
       await store.takeSnapshot('import', actor, ctx.now());

@@ -136,6 +136,7 @@ export function answers(ok: Record<number, TSchema>): Record<number | string, TS
   return { ...ok, '4xx': ErrorBody, '5xx': ErrorBody };
 }
 
+/** @public The If-Match header of a versioned change, for the routes that read it. */
 export const IfMatchHeader = Type.Object(
   { 'if-match': Type.Optional(Type.String({ description: 'The version read: "3" or 3' })) },
   { additionalProperties: true },

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
@@ -224,6 +224,14 @@ export class SqliteAdminStore implements AdminStore {
       snapshotDir: options.snapshotDir ?? defaultSnapshotDir(dbPath),
       snapshotsKept: options.snapshotsKept ?? DEFAULT_SNAPSHOTS_KEPT,
     });
+  }
+
+  /**
+   * Runs a whole-content import under the store's write lock (changes made by `work` through this
+   * store join it); a second import at the same time gets `ImportRunningError` at once.
+   */
+  importing<T>(work: () => Promise<T>): Promise<T> {
+    return this.content.importing(work);
   }
 
   /** Runs `work` in one immediate transaction (so that two writers never deadlock on upgrade). */
@@ -1291,7 +1299,18 @@ export class SqliteAdminStore implements AdminStore {
     const fileName = `${stamp}-${reason}-${randomBytes(4).toString('hex')}.db`;
     const path = join(this.snapshotDir, fileName);
     // SQLite's online backup: a consistent copy while the server goes on serving and writing.
-    await this.db.backup(path);
+    // Under this connection's own open transaction (an import holding the write lock) the copy
+    // is read through a second connection, which sees the content as last committed.
+    if (this.db.inTransaction) {
+      const reader = new Database(this.db.name, { readonly: true, fileMustExist: true });
+      try {
+        await reader.backup(path);
+      } finally {
+        reader.close();
+      }
+    } else {
+      await this.db.backup(path);
+    }
     // The copy holds the accounts' hashes like the store itself.
     chmodSync(path, 0o600);
     const size = statSync(path).size;

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MessageBarHandle } from '../../app/MessageBarHost';
+import type { MessageBarHandle } from '../../ui/MessageBarHost';
 import {
   AppTheme,
   fontFamilies,
@@ -10,11 +10,11 @@ import {
   palette,
   shadowStyle,
   withOpacity,
-} from '../../app/themeColors';
+} from '../../ui/themeColors';
 import type { HitTable } from '../../content/searchResult';
-import { callButtonLabel, callNumber, hasExtension } from '../tableActions';
-import { GradientButton } from '../TableButtons';
-import { EXTENSION_PREFIX, type RowModel } from '../tableColumns';
+import { callButtonLabel, callNumber, hasExtension } from '../table/tableActions';
+import { GradientButton } from '../table/TableButtons';
+import { EXTENSION_PREFIX, type RowModel } from '../table/tableColumns';
 import { type HitGroup, hitParts } from './hitGroups';
 
 /** Between the titles of a table's path; a slash reads the same in either direction. */

@@ -2,17 +2,16 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useRef, useState } from 'react';
 import {
   type NativeSyntheticEvent,
-  Platform,
   StyleSheet,
   TextInput,
   type TextInputKeyPressEventData,
-  type TextStyle,
   View,
 } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { AppTooltip } from '../../app/themed';
-import { AppTheme, components, palette } from '../../app/themeColors';
+import { plainInputStyle } from '../../platform/inputStyle';
+import { AppTooltip } from '../../ui/AppTooltip';
+import { AppTheme, components, palette } from '../../ui/themeColors';
 
 export const SEARCH_FIELD_LABEL = 'نام، سمت، واحد یا شماره';
 export const CLEAR_LABEL = 'پاک کردن جستجو';
@@ -59,7 +58,7 @@ export function SearchField({
         autoCapitalize="none"
         returnKeyType="search"
         maxLength={MAX_QUERY_LENGTH}
-        style={[styles.input, webInput]}
+        style={[styles.input, plainInputStyle]}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
       />
@@ -79,15 +78,6 @@ export function SearchField({
     </View>
   );
 }
-
-/**
- * A browser sets an input's direction from its text, so a query of digits or Latin letters would
- * move to the left edge; the field's own border shows focus, so the browser's outline goes.
- */
-const webInput =
-  Platform.OS === 'web'
-    ? ({ textAlign: 'right', outlineWidth: 0, outlineStyle: 'none' } as unknown as TextStyle)
-    : null;
 
 const styles = StyleSheet.create({
   box: {

@@ -5,7 +5,7 @@ import { SearchResult } from '../../content/searchResult';
 import { TableData } from '../../content/tableData';
 import { PhoneUtils } from '../../telephony/phoneUtils';
 import { deferred, renderScreen } from '../../test-utils';
-import { TableViewScreen } from '../TableViewScreen';
+import { TableViewScreen } from '../table/TableViewScreen';
 import { SearchScreen } from './SearchScreen';
 import { SEARCH_DELAY_MS } from './useDirectorySearch';
 

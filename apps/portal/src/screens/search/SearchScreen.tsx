@@ -1,23 +1,19 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMessageBar } from '../../app/MessageBarHost';
 import type { ScreenProps } from '../../app/navigation';
-import { AppTooltip } from '../../app/themed';
-import { components, fontFamilies, neutral, palette, withOpacity } from '../../app/themeColors';
 import { ApiService } from '../../content/apiService';
 import type { HitTable } from '../../content/searchResult';
-import { StateView } from '../StateView';
+import { useMessageBar } from '../../ui/MessageBarHost';
+import { ScreenAppBar } from '../../ui/ScreenAppBar';
+import { StateView } from '../../ui/StateView';
+import { fontFamilies, neutral, palette, withOpacity } from '../../ui/themeColors';
 import { HitGroupCard } from './HitGroupCard';
 import { groupHits, type HitGroup } from './hitGroups';
 import { SearchField } from './SearchField';
 import { useDirectorySearch } from './useDirectorySearch';
 
 export const SEARCH_TITLE = 'جستجو در همه';
-const BACK_LABEL = 'بازگشت';
 const PARTIAL_HEADING = 'با بخشی از کلمات جستجو';
 
 /** "N نتیجه از M" when the server kept some hits back, else the number found. */
@@ -130,7 +126,12 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
 
   return (
     <View style={styles.page}>
-      <AppBar onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined} />
+      <ScreenAppBar
+        title={SEARCH_TITLE}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        // The field stays under the bar and the hits scroll beneath the field, never the bar.
+        raised={false}
+      />
       <View style={styles.body} role="main">
         <View style={styles.fieldArea}>
           <SearchField query={query} onChange={setQuery} onSubmit={searchNow} />
@@ -141,62 +142,10 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
   );
 }
 
-function AppBar({ onBack }: { onBack: (() => void) | undefined }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.appBar, { paddingTop: insets.top }]} role="banner">
-      <View style={styles.barSide}>
-        {onBack ? (
-          <AppTooltip title={BACK_LABEL}>
-            <TouchableRipple
-              onPress={onBack}
-              borderless
-              accessibilityRole="button"
-              accessibilityLabel={BACK_LABEL}
-              style={styles.barButton}
-            >
-              <MaterialIcons
-                name="arrow-back"
-                size={22}
-                color={components.appBar.iconColor}
-                style={styles.mirrored}
-              />
-            </TouchableRipple>
-          </AppTooltip>
-        ) : null}
-      </View>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-        {SEARCH_TITLE}
-      </Text>
-      <View style={styles.barSide} />
-    </View>
-  );
-}
-
-const BAR_BUTTON_SIZE = 44;
-
 const styles = StyleSheet.create({
   // Filling the card absolutely keeps the page one screen high on the web too, so the list owns
   // its scrolling.
   page: { ...StyleSheet.absoluteFill, backgroundColor: palette.pageBackground },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 64,
-    paddingHorizontal: 8,
-    backgroundColor: components.appBar.background,
-    zIndex: 1,
-  },
-  barSide: { width: BAR_BUTTON_SIZE, flexDirection: 'row', alignItems: 'center' },
-  barButton: {
-    width: BAR_BUTTON_SIZE,
-    height: BAR_BUTTON_SIZE,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  mirrored: { transform: [{ scaleX: -1 }] },
-  title: { ...components.appBar.title, flex: 1, textAlign: 'center' },
   fieldArea: {
     paddingHorizontal: 16,
     paddingVertical: 12,

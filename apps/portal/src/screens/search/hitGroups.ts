@@ -4,7 +4,7 @@ import { buildSearchIndex, filterRows } from '@portal/text-search';
 
 import type { HitTable, SearchHit } from '../../content/searchResult';
 import { TableData } from '../../content/tableData';
-import { type RowModel, type ShownCell, tableModel } from '../tableColumns';
+import { type RowModel, type ShownCell, tableModel } from '../table/tableColumns';
 
 export type HitGroup = {
   readonly table: HitTable;
