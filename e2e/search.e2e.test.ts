@@ -1,6 +1,7 @@
 /**
  * The search across every open table, walked as a user would in a phone-sized browser: from the
- * home screen's header to a hit, a call with its extension, and the hit's own table.
+ * home screen's header to a hit, a call with its extension, the hit's own table, and the search's
+ * own address.
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import { join } from 'node:path';
@@ -90,6 +91,9 @@ describe('the search across every open table, in a phone browser', () => {
     await hit.waitFor();
     await button(staffPath).first().waitFor();
     await page.getByText(/^\d+ نتیجه( از \d+)?$/).waitFor();
+    // The search has an address of its own, naming the query it sent.
+    const address = new URL(page.url());
+    expect([address.pathname, address.searchParams.get('q')]).toEqual(['/search', colleague.name]);
     await expectRightToLeft(page, field);
     await screenshot(page, 'search', hit);
 
@@ -117,5 +121,12 @@ describe('the search across every open table, in a phone browser', () => {
     expect(await field.inputValue()).toBe('');
     await field.pressSequentially(DEMO_LANDMARKS.protectedOnlyName);
     await page.getByText('موردی یافت نشد', { exact: true }).waitFor();
+
+    // The address opens the search again, above the home screen, with the query's hits.
+    await page.goto(`${stack.url}/search?q=${encodeURIComponent(colleague.name)}`);
+    await hit.waitFor();
+    expect(await field.inputValue()).toBe(colleague.name);
+    await button('بازگشت').tap();
+    await button(SEARCH_ACTION).waitFor();
   });
 });

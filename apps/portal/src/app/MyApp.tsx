@@ -12,6 +12,7 @@ import { SearchScreen } from '../screens/search/SearchScreen';
 import { ShowTextScreen } from '../screens/text/ShowTextScreen';
 import { TableViewScreen } from '../screens/table/TableViewScreen';
 import { useAppFonts } from './fonts';
+import { appLinking } from './linking';
 import { MessageBarHost } from '../ui/MessageBarHost';
 import type { RootStackParamList } from './navigation';
 import { homeEnterTransition } from './splashAnimation';
@@ -72,6 +73,7 @@ export function MyApp() {
               <NavigationContainer
                 theme={navigationTheme()}
                 direction="rtl"
+                linking={appLinking}
                 documentTitle={{ formatter: () => APP_TITLE }}
               >
                 <Stack.Navigator

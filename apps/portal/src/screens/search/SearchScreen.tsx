@@ -126,12 +126,15 @@ export function SearchScreen({ navigation, route }: ScreenProps<'Search'>) {
 
   return (
     <View style={styles.page}>
-      <ScreenAppBar
-        title={SEARCH_TITLE}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-        // The field stays under the bar and the hits scroll beneath the field, never the bar.
-        raised={false}
-      />
+      {/* The bar is the page's banner and the field with the hits its main part, as landmarks. */}
+      <View role="banner">
+        <ScreenAppBar
+          title={SEARCH_TITLE}
+          onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+          // The field stays under the bar and the hits scroll beneath the field, never the bar.
+          raised={false}
+        />
+      </View>
       <View style={styles.body} role="main">
         <View style={styles.fieldArea}>
           <SearchField query={query} onChange={setQuery} onSubmit={searchNow} />
