@@ -5,6 +5,7 @@ import { preferredEncoding, type AnswerBodies, compressedBodies } from './compre
 
 import { HasherBusyError, type PasswordChecker } from './passwords';
 import type { FailedTryLimiter } from './rateLimit';
+import { buildDirectoryIndex, parseSearchRequest, SearchRequestError } from './search';
 import type { ChildItemRow, ContentStore } from './store';
 
 export const API_PATH = '/admin/api.php';
@@ -15,6 +16,7 @@ const GET_ACTIONS = [
   'get_child_items',
   'get_table_display_mode',
   'get_table_data',
+  'search',
 ];
 const POST_ACTIONS = ['check_access'];
 // Every id a content file may hold (a safe integer) and nothing longer.
@@ -43,6 +45,8 @@ class AnswerCache {
   private sharedVersion = -1;
   private sharedCheckedAt = -Infinity;
   private readonly answers = new Map<string, AnswerBodies>();
+  /** What is worked out from the content but not sent as is (the search index), dropped with it. */
+  private readonly derived = new Map<string, unknown>();
 
   constructor(
     private readonly store: ContentStore,
@@ -51,20 +55,7 @@ class AnswerCache {
 
   /** The cached answer for `key`, built by `build` on a miss; null (never cached) when there is none. */
   get(key: string, build: () => object | null): AnswerBodies | null {
-    const now = performance.now();
-    if (now - this.sharedCheckedAt >= this.sharedCheckMs) {
-      this.sharedCheckedAt = now;
-      const shared = this.store.sharedVersion();
-      if (shared !== this.sharedVersion) {
-        this.answers.clear();
-        this.sharedVersion = shared;
-      }
-    }
-    const local = this.store.localVersion();
-    if (local !== this.localVersion) {
-      this.answers.clear();
-      this.localVersion = local;
-    }
+    this.refresh();
     const cached = this.answers.get(key);
     if (cached) return cached;
     const payload = build();
@@ -72,6 +63,37 @@ class AnswerCache {
     const bodies = compressedBodies(Buffer.from(JSON.stringify(payload)));
     this.answers.set(key, bodies);
     return bodies;
+  }
+
+  /** A value worked out from the current content, built by `build` after every change. */
+  derive<T>(key: string, build: () => T): T {
+    this.refresh();
+    if (this.derived.has(key)) return this.derived.get(key) as T;
+    const value = build();
+    this.derived.set(key, value);
+    return value;
+  }
+
+  private clear(): void {
+    this.answers.clear();
+    this.derived.clear();
+  }
+
+  private refresh(): void {
+    const now = performance.now();
+    if (now - this.sharedCheckedAt >= this.sharedCheckMs) {
+      this.sharedCheckedAt = now;
+      const shared = this.store.sharedVersion();
+      if (shared !== this.sharedVersion) {
+        this.clear();
+        this.sharedVersion = shared;
+      }
+    }
+    const local = this.store.localVersion();
+    if (local !== this.localVersion) {
+      this.clear();
+      this.localVersion = local;
+    }
   }
 }
 
@@ -240,6 +262,20 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
           }),
           'No such table',
         );
+      }
+      case 'search': {
+        let request;
+        try {
+          request = parseSearchRequest(single(query, 'q'), single(query, 'limit'));
+        } catch (error) {
+          if (error instanceof SearchRequestError) throw new ApiError(400, error.message);
+          throw error;
+        }
+        const index = cache.derive('search', () => buildDirectoryIndex(store));
+        const data = index.search(request.query, request.limit);
+        return commonHeaders(reply)
+          .code(200)
+          .send(JSON.stringify({ status: 'success', data }));
       }
       default:
         throw unknownAction(action, 'GET');
