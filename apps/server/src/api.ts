@@ -4,6 +4,7 @@ import { METHODS } from 'node:http';
 import { preferredEncoding, type AnswerBodies, compressedBodies } from './compression';
 
 import { HasherBusyError, type PasswordChecker } from './passwords';
+import { buildDirectoryIndex, parseSearchRequest, SearchRequestError } from './search';
 import type { ChildItemRow, Store } from './store/contract';
 import type { StoreTryLimiter } from './store/tryLimiter';
 
@@ -15,6 +16,7 @@ const GET_ACTIONS = [
   'get_child_items',
   'get_table_display_mode',
   'get_table_data',
+  'search',
 ];
 const POST_ACTIONS = ['check_access'];
 // Every id a content file may hold (a safe integer) and nothing longer.
@@ -37,6 +39,8 @@ export interface ContentApiDependencies {
 class AnswerCache {
   private mark = NaN;
   private readonly answers = new Map<string, AnswerBodies>();
+  /** What is worked out from the content but not sent as is (the search index), dropped with it. */
+  private readonly derived = new Map<string, unknown>();
 
   constructor(private readonly store: Store) {}
 
@@ -44,6 +48,7 @@ class AnswerCache {
     const mark = this.store.changeMark();
     if (mark !== this.mark) {
       this.answers.clear();
+      this.derived.clear();
       this.mark = mark;
     }
     return mark;
@@ -62,6 +67,28 @@ class AnswerCache {
     const bodies = compressedBodies(Buffer.from(JSON.stringify(payload)));
     if (this.current() === before) this.answers.set(key, bodies);
     return bodies;
+  }
+
+  /**
+   * A value worked out from the current content (the search index), built by `build` on the
+   * first call after a change; calls while it is being built share that build. A value built
+   * while the content changed is given but not kept.
+   */
+  async derive<T>(key: string, build: () => Promise<T>): Promise<T> {
+    this.current();
+    const cached = this.derived.get(key);
+    if (cached) return cached as Promise<T>;
+    const pending = build();
+    this.derived.set(key, pending);
+    try {
+      return await pending;
+    } catch (error) {
+      if (this.derived.get(key) === pending) this.derived.delete(key);
+      throw error;
+    } finally {
+      // A change during the build clears it here, so the next call builds anew.
+      this.current();
+    }
   }
 }
 
@@ -235,6 +262,20 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
           }),
           'No such table',
         );
+      }
+      case 'search': {
+        let request;
+        try {
+          request = parseSearchRequest(single(query, 'q'), single(query, 'limit'));
+        } catch (error) {
+          if (error instanceof SearchRequestError) throw new ApiError(400, error.message);
+          throw error;
+        }
+        const index = await cache.derive('search', () => buildDirectoryIndex(store));
+        const data = index.search(request.query, request.limit);
+        return commonHeaders(reply)
+          .code(200)
+          .send(JSON.stringify({ status: 'success', data }));
       }
       default:
         throw unknownAction(action, 'GET');
