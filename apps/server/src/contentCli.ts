@@ -12,7 +12,7 @@ import { DEFAULT_IMPORT_MAX_BYTES, parseContentJson } from './contentJson';
 import { positiveIntegerSetting } from './networkSettings';
 import { prepareContent } from './contentImport';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords';
-import { resolveDbPath, type Environment } from './settings';
+import { readCommandLine, resolveDbPath, UsageError, type Environment } from './settings';
 import { ContentStore, ImportRunningError } from './store';
 
 const USAGE = `Usage:
@@ -62,8 +62,15 @@ function megabytes(bytes: number): string {
 
 /** Runs one command; gives the process exit code. */
 export async function runContentCli(argv: readonly string[], io: CliIo): Promise<number> {
-  const positional = argv.filter((arg, i) => !arg.startsWith('--') && argv[i - 1] !== '--db');
-  const [command, file, ...extra] = positional;
+  let line;
+  try {
+    line = readCommandLine(argv, ['db']);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    io.err(`${error.message}\n${USAGE}`);
+    return 2;
+  }
+  const [command, file, ...extra] = line.positionals;
   const withFile = ['import', 'export', 'check', 'restore'].includes(command);
   if (!command || extra.length > 0 || (withFile ? !file : command !== 'snapshots' || file)) {
     io.err(USAGE);
@@ -72,7 +79,7 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
   const cost = io.cost ?? DEFAULT_SCRYPT_COST;
 
   if (command === 'snapshots' || command === 'restore') {
-    const admin = SqliteAdminStore.open(resolveDbPath(argv, io.env));
+    const admin = SqliteAdminStore.open(resolveDbPath(line.values.db, io.env));
     try {
       if (command === 'snapshots') {
         const snapshots = await admin.listSnapshots();
@@ -119,7 +126,7 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
     return 0;
   }
 
-  const dbPath = resolveDbPath(argv, io.env);
+  const dbPath = resolveDbPath(line.values.db, io.env);
   if (command === 'import') {
     const read = readJson(file, io);
     if (!read.ok) return 1;
