@@ -138,6 +138,8 @@ const ContentQuery = Type.Object({
   parent_main_id: Field,
   parent_child_id: Field,
   table_identifier: Field,
+  q: Field,
+  limit: Field,
 });
 /** The access check's form; a request without a body has none. */
 const AccessForm = Type.Union([Type.Object({ main_id: Field, password: Field }), Type.Null()]);
@@ -297,7 +299,7 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
       case 'search': {
         let request;
         try {
-          request = parseSearchRequest(single(query, 'q'), single(query, 'limit'));
+          request = parseSearchRequest(single(query.q, 'q'), single(query.limit, 'limit'));
         } catch (error) {
           if (error instanceof SearchRequestError) throw new ApiError(400, error.message);
           throw error;
