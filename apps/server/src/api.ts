@@ -1,4 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import { METHODS } from 'node:http';
 
 import { preferredEncoding, type AnswerBodies, compressedBodies } from './compression';
@@ -118,12 +121,42 @@ function childItemAnswer(items: ChildItemRow[]): object {
   };
 }
 
-/** One value of a query or form field; repeated fields and other shapes are refused. */
-function single(fields: unknown, name: string): string | undefined {
-  if (typeof fields !== 'object' || fields === null) return undefined;
-  const value = (fields as Record<string, unknown>)[name];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw new ApiError(400, `Give ${name} once`);
+/**
+ * A query or form field as the parsers give it: its text, or every text when it is repeated.
+ * A repeated field is refused only when the action reads it (by `single`), so that a field the
+ * action does not use never changes its answer.
+ */
+const Field = Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())]));
+/** The query string of every action; other fields are ignored. */
+const ContentQuery = Type.Object({
+  action: Field,
+  parent_main_id: Field,
+  parent_child_id: Field,
+  table_identifier: Field,
+  q: Field,
+  limit: Field,
+});
+/** The access check's form; a request without a body has none. */
+const AccessForm = Type.Union([Type.Object({ main_id: Field, password: Field }), Type.Null()]);
+
+type GetRequest = FastifyRequest<{ Querystring: Static<typeof ContentQuery> }>;
+type PostRequest = FastifyRequest<{
+  Querystring: Static<typeof ContentQuery>;
+  Body: Static<typeof AccessForm>;
+}>;
+
+/**
+ * TypeBox's compiled check, without the conversions of Fastify's Ajv or the type provider's. The
+ * parsers give nothing else, so a refusal (400 "Bad request") would be a fault of theirs.
+ */
+const checkCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  const check = TypeCompiler.Compile(schema);
+  return (value) => check.Check(value) || { error: new Error('Fields of another shape') };
+};
+
+/** One value of a query or form field; a repeated field is refused. */
+function single(value: string | string[] | undefined, name: string): string | undefined {
+  if (Array.isArray(value)) throw new ApiError(400, `Give ${name} once`);
   return value;
 }
 
@@ -186,17 +219,17 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
     return reply.header('content-encoding', encoding).send(bodies[encoding]!());
   };
 
-  const tableIdentifier = (query: unknown): string => {
-    const identifier = single(query, 'table_identifier');
+  const tableIdentifier = (query: GetRequest['query']): string => {
+    const identifier = single(query.table_identifier, 'table_identifier');
     if (identifier === undefined || identifier === '') {
       throw new ApiError(400, 'table_identifier is required');
     }
     return identifier;
   };
 
-  const handleGet = async (request: FastifyRequest, reply: FastifyReply) => {
+  const handleGet = async (request: GetRequest, reply: FastifyReply) => {
     const query = request.query;
-    const action = single(query, 'action');
+    const action = single(query.action, 'action');
     switch (action) {
       case 'get_main_buttons':
         return answer(
@@ -205,8 +238,8 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
           'No content',
         );
       case 'get_child_items': {
-        const mainId = single(query, 'parent_main_id');
-        const childId = single(query, 'parent_child_id');
+        const mainId = single(query.parent_main_id, 'parent_main_id');
+        const childId = single(query.parent_child_id, 'parent_child_id');
         if (mainId !== undefined && childId !== undefined) {
           throw new ApiError(400, 'Give parent_main_id or parent_child_id, not both');
         }
@@ -266,7 +299,7 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
       case 'search': {
         let request;
         try {
-          request = parseSearchRequest(single(query, 'q'), single(query, 'limit'));
+          request = parseSearchRequest(single(query.q, 'q'), single(query.limit, 'limit'));
         } catch (error) {
           if (error instanceof SearchRequestError) throw new ApiError(400, error.message);
           throw error;
@@ -282,11 +315,11 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
     }
   };
 
-  const handlePost = async (request: FastifyRequest, reply: FastifyReply) => {
-    const action = single(request.query, 'action');
+  const handlePost = async (request: PostRequest, reply: FastifyReply) => {
+    const action = single(request.query.action, 'action');
     if (action !== 'check_access') throw unknownAction(action, 'POST');
-    const mainIdText = single(request.body, 'main_id');
-    const password = single(request.body, 'password');
+    const mainIdText = single(request.body?.main_id, 'main_id');
+    const password = single(request.body?.password, 'password');
     if (mainIdText === undefined || password === undefined) {
       throw new ApiError(400, 'main_id and password are required');
     }
@@ -334,9 +367,11 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
     return new ApiError(400, 'Unknown action');
   };
 
-  app.register(async (api) => {
+  app.register(async (instance) => {
+    const api = instance.withTypeProvider<TypeBoxTypeProvider>();
     // The access check takes form fields, as the app sends them; JSON and text get 415.
     api.removeContentTypeParser(['application/json', 'text/plain']);
+    api.setValidatorCompiler(checkCompiler);
     api.setErrorHandler((error, request, reply) => {
       if (error instanceof ApiError) {
         for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
@@ -344,8 +379,8 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
       }
       return sendInternalError(error, request, reply);
     });
-    api.get(API_PATH, handleGet);
-    api.post(API_PATH, handlePost);
+    api.get(API_PATH, { schema: { querystring: ContentQuery } }, handleGet);
+    api.post(API_PATH, { schema: { querystring: ContentQuery, body: AccessForm } }, handlePost);
     // OPTIONS that is not a preflight from a listed origin (those are answered on arrival).
     api.options(API_PATH, (_request, reply) =>
       reply.code(204).header('allow', ALLOWED_METHODS).send(),

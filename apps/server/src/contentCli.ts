@@ -12,7 +12,7 @@ import { DEFAULT_IMPORT_MAX_BYTES, parseContentJson } from './contentJson';
 import { positiveIntegerSetting } from './networkSettings';
 import { prepareContent } from './contentImport';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords';
-import { flagValue, resolveDbPath, type Environment } from './settings';
+import { readCommandLine, resolveDbPath, UsageError, type Environment } from './settings';
 import { ImportRunningError } from './store';
 import { copyStore } from './store/copyStore';
 import { locationOf, openStoreForReading } from './store/openStore';
@@ -68,14 +68,17 @@ function megabytes(bytes: number): string {
 
 /** Runs one command; gives the process exit code. */
 export async function runContentCli(argv: readonly string[], io: CliIo): Promise<number> {
-  const valued = ['--db', '--from', '--to'];
-  const positional = argv.filter(
-    (arg, i) => !arg.startsWith('--') && !valued.includes(argv[i - 1]),
-  );
-  const [command, file, ...extra] = positional;
+  let line;
+  try {
+    line = readCommandLine(argv, ['db', 'from', 'to']);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    io.err(`${error.message}\n${USAGE}`);
+    return 2;
+  }
+  const [command, file, ...extra] = line.positionals;
   if (command === 'copy' && file === undefined) {
-    const from = flagValue(argv, 'from');
-    const to = flagValue(argv, 'to');
+    const { from, to } = line.values;
     if (!from || !to) {
       io.err(USAGE);
       return 2;
@@ -90,7 +93,7 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
   const cost = io.cost ?? DEFAULT_SCRYPT_COST;
 
   if (command === 'snapshots' || command === 'restore') {
-    const admin = await openAdminStore(resolveDbPath(argv, io.env));
+    const admin = await openAdminStore(resolveDbPath(line.values.db, io.env));
     try {
       if (command === 'snapshots') {
         const snapshots = await admin.listSnapshots();
@@ -138,7 +141,7 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
     return 0;
   }
 
-  const dbPath = resolveDbPath(argv, io.env);
+  const dbPath = resolveDbPath(line.values.db, io.env);
   if (command === 'import') {
     const read = readJson(file, io);
     if (!read.ok) return 1;

@@ -363,6 +363,45 @@ eachStore((kind) => {
       },
     );
 
+    // A field counts only for the action that reads it, and in the order the action reads it.
+    it.each([
+      ['action=get_main_buttons&table_identifier=a&table_identifier=b', undefined, 200, undefined],
+      ['action=a&action=b', undefined, 400, 'Give action once'],
+      ['action=nope&parent_main_id=1&parent_main_id=2', undefined, 400, 'Unknown action'],
+      [
+        'action=get_child_items&parent_main_id=1&parent_main_id=2',
+        undefined,
+        400,
+        'Give parent_main_id once',
+      ],
+      [
+        'action=get_child_items&parent_main_id=1&parent_child_id=2',
+        undefined,
+        400,
+        'Give parent_main_id or parent_child_id, not both',
+      ],
+      ['action=get_table_data&table_identifier=', undefined, 400, 'table_identifier is required'],
+      ['action=get_main_buttons', 'main_id=1&main_id=2', 405, 'get_main_buttons needs GET'],
+      ['action=check_access', 'main_id=1&main_id=2&password=a', 400, 'Give main_id once'],
+      ['action=check_access', 'main_id=1&password=a&password=b', 400, 'Give password once'],
+      ['action=check_access', null, 400, 'main_id and password are required'],
+      ['action=check_access', 'main_id=x&password=a', 400, 'main_id must be a positive integer'],
+    ])('answer %s with the form %j: %d %s', async (query, form, status, message) => {
+      const init: RequestInit | undefined =
+        form === undefined
+          ? undefined
+          : form === null
+            ? { method: 'POST' }
+            : {
+                method: 'POST',
+                headers: { 'content-type': 'application/x-www-form-urlencoded' },
+                body: form,
+              };
+      const response = await fetch(`${server.apiUrl}?${query}`, init);
+      const json = (await response.json()) as { status: string; message?: string };
+      expect([response.status, json.message]).toEqual([status, message]);
+    });
+
     it('leave the content as it was after injection-shaped identifiers', async () => {
       const answer = await getRaw(
         server.apiUrl,

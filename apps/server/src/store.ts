@@ -248,30 +248,36 @@ export class ContentStore {
   private constructor(db: Database.Database) {
     this.db = db;
     this.statements = {
-      dataVersion: db.prepare('PRAGMA data_version').pluck(),
-      mainButtons: db.prepare(
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+      mainButtons: db.prepare<[], MainButtonRow>(
         'SELECT id, title, description, has_password, user_id FROM main_buttons ORDER BY position',
       ),
-      mainButtonExists: db.prepare('SELECT 1 FROM main_buttons WHERE id = ?').pluck(),
-      itemExists: db.prepare('SELECT 1 FROM child_items WHERE id = ?').pluck(),
-      itemsOfMain: db.prepare(
+      mainButtonExists: db.prepare<[number], 1>('SELECT 1 FROM main_buttons WHERE id = ?').pluck(),
+      itemExists: db.prepare<[number], 1>('SELECT 1 FROM child_items WHERE id = ?').pluck(),
+      itemsOfMain: db.prepare<[number], ChildItemRow>(
         `SELECT ${ITEM_COLUMNS} FROM child_items WHERE parent_main_id = ? ORDER BY position`,
       ),
-      itemsOfItem: db.prepare(
+      itemsOfItem: db.prepare<[number], ChildItemRow>(
         `SELECT ${ITEM_COLUMNS} FROM child_items WHERE parent_child_id = ? ORDER BY position`,
       ),
-      displayMode: db.prepare('SELECT display_mode FROM data_tables WHERE identifier = ?').pluck(),
-      columns: db.prepare(
+      displayMode: db
+        .prepare<[string], string>('SELECT display_mode FROM data_tables WHERE identifier = ?')
+        .pluck(),
+      columns: db.prepare<[string], ColumnEntry>(
         'SELECT title, key FROM table_columns WHERE table_identifier = ? ORDER BY position',
       ),
       rows: db
-        .prepare('SELECT cells FROM table_rows WHERE table_identifier = ? ORDER BY position')
+        .prepare<[string], string>(
+          'SELECT cells FROM table_rows WHERE table_identifier = ? ORDER BY position',
+        )
         .pluck(),
       tableIdentifiers: db
-        .prepare('SELECT identifier FROM data_tables ORDER BY identifier')
+        .prepare<[], string>('SELECT identifier FROM data_tables ORDER BY identifier')
         .pluck(),
-      passwordHash: db.prepare('SELECT hash FROM section_passwords WHERE main_id = ?').pluck(),
-      origin: db.prepare("SELECT value FROM meta WHERE key = 'content_origin'").pluck(),
+      passwordHash: db
+        .prepare<[number], string>('SELECT hash FROM section_passwords WHERE main_id = ?')
+        .pluck(),
+      origin: db.prepare<[], string>("SELECT value FROM meta WHERE key = 'content_origin'").pluck(),
     };
   }
 
@@ -397,7 +403,7 @@ export class ContentStore {
    * commits a change to the file.
    */
   sharedVersion(): number {
-    return this.statements.dataVersion.get() as number;
+    return this.statements.dataVersion.get()!;
   }
 
   /**
@@ -409,12 +415,12 @@ export class ContentStore {
   }
 
   origin(): ContentOrigin | null {
-    const value = this.statements.origin.get() as string | undefined;
+    const value = this.statements.origin.get();
     return value === 'demo' || value === 'import' ? value : null;
   }
 
   mainButtons(): MainButtonRow[] {
-    return this.statements.mainButtons.all() as MainButtonRow[];
+    return this.statements.mainButtons.all();
   }
 
   // Reads of more than one statement run in one read transaction, so that an import committed
@@ -424,7 +430,7 @@ export class ContentStore {
   itemsOfMainButton(id: number): ChildItemRow[] | null {
     return this.db.transaction(() => {
       if (this.statements.mainButtonExists.get(id) === undefined) return null;
-      return this.statements.itemsOfMain.all(id) as ChildItemRow[];
+      return this.statements.itemsOfMain.all(id);
     })();
   }
 
@@ -432,29 +438,29 @@ export class ContentStore {
   itemsOfItem(id: number): ChildItemRow[] | null {
     return this.db.transaction(() => {
       if (this.statements.itemExists.get(id) === undefined) return null;
-      return this.statements.itemsOfItem.all(id) as ChildItemRow[];
+      return this.statements.itemsOfItem.all(id);
     })();
   }
 
   displayMode(identifier: string): string | null {
-    return (this.statements.displayMode.get(identifier) as string | undefined) ?? null;
+    return this.statements.displayMode.get(identifier) ?? null;
   }
 
   table(identifier: string): StoredTable | null {
     return this.db.transaction(() => {
       const displayMode = this.displayMode(identifier);
       if (displayMode === null) return null;
-      const columns = this.statements.columns.all(identifier) as ColumnEntry[];
-      const rows = (this.statements.rows.all(identifier) as string[]).map(
-        (cells) => JSON.parse(cells) as Record<string, string>,
-      );
+      const columns = this.statements.columns.all(identifier);
+      const rows = this.statements.rows
+        .all(identifier)
+        .map((cells) => JSON.parse(cells) as Record<string, string>);
       return { displayMode, columns, rows };
     })();
   }
 
   /** The stored hash of a section's password, or null when the section has none or does not exist. */
   passwordHash(mainId: number): string | null {
-    return (this.statements.passwordHash.get(mainId) as string | undefined) ?? null;
+    return this.statements.passwordHash.get(mainId) ?? null;
   }
 
   /** Replaces the whole content in one transaction: on any failure nothing changes. */
@@ -524,16 +530,16 @@ export class ContentStore {
 
   private buildExport(): ContentFile {
     const items = this.db
-      .prepare(
+      .prepare<[], ExportItemRow>(
         `SELECT ${ITEM_COLUMNS}, parent_main_id, parent_child_id FROM child_items ORDER BY position, id`,
       )
-      .all() as ExportItemRow[];
+      .all();
     return buildContentFile({
       mainButtons: this.mainButtons(),
       items,
       passwordHash: (id) => this.passwordHash(id),
       table: (identifier) => this.table(identifier),
-      tableIdentifiers: this.statements.tableIdentifiers.all() as string[],
+      tableIdentifiers: this.statements.tableIdentifiers.all(),
     });
   }
 
