@@ -128,12 +128,12 @@ async function main(): Promise<boolean> {
     // first build runs cold, as the first search after an import does; the second runs warm.
     const before = heapUsed();
     const buildStart = performance.now();
-    const index = buildDirectoryIndex(store);
+    const index = await buildDirectoryIndex(store);
     const buildMs = performance.now() - buildStart;
     const heldMb = (heapUsed() - before) / 1024 / 1024;
     const perTenThousand = (heldMb * 10_000) / index.rowCount;
     const warmStart = performance.now();
-    buildDirectoryIndex(store);
+    await buildDirectoryIndex(store);
     const warmBuildMs = performance.now() - warmStart;
     store.close();
 

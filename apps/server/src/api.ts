@@ -7,9 +7,9 @@ import { METHODS } from 'node:http';
 import { preferredEncoding, type AnswerBodies, compressedBodies } from './compression';
 
 import { HasherBusyError, type PasswordChecker } from './passwords';
-import type { FailedTryLimiter } from './rateLimit';
 import { buildDirectoryIndex, parseSearchRequest, SearchRequestError } from './search';
-import type { ChildItemRow, ContentStore } from './store';
+import type { ChildItemRow, Store } from './store/contract';
+import type { StoreTryLimiter } from './store/tryLimiter';
 
 export const API_PATH = '/admin/api.php';
 
@@ -28,74 +28,69 @@ const ID_PATTERN = /^\d{1,16}$/;
 export const ALLOWED_METHODS = 'GET, HEAD, POST, OPTIONS';
 
 export interface ContentApiDependencies {
-  store: ContentStore;
+  store: Store;
   checker: PasswordChecker;
-  limiter: FailedTryLimiter;
-  /** How often, at most, to look for an import by another process (milliseconds). */
-  sharedCheckMs?: number;
+  limiter: Pick<StoreTryLimiter, 'begin'>;
 }
 
-export const DEFAULT_SHARED_CHECK_MS = 100;
-
 /**
- * Serialised answers, kept until the content changes. The content changes only by an import,
- * so nearly every read is a lookup. A change through the server's own connection shows at once;
- * one by another process (the content CLI) is looked for at most every `sharedCheckMs`, because
- * asking SQLite on every request costs a tenth of the server's throughput.
+ * Serialised answers, kept until the content changes. The content changes only by an import or
+ * an edit, so nearly every read is a lookup. The store's change mark tells when to drop them: it
+ * moves at once for a change through this server, and soon after one by another process or
+ * another server instance on the same database.
  */
 class AnswerCache {
-  private localVersion = -1;
-  private sharedVersion = -1;
-  private sharedCheckedAt = -Infinity;
+  private mark = NaN;
   private readonly answers = new Map<string, AnswerBodies>();
   /** What is worked out from the content but not sent as is (the search index), dropped with it. */
   private readonly derived = new Map<string, unknown>();
 
-  constructor(
-    private readonly store: ContentStore,
-    private readonly sharedCheckMs: number,
-  ) {}
+  constructor(private readonly store: Store) {}
 
-  /** The cached answer for `key`, built by `build` on a miss; null (never cached) when there is none. */
-  get(key: string, build: () => object | null): AnswerBodies | null {
-    this.refresh();
+  private current(): number {
+    const mark = this.store.changeMark();
+    if (mark !== this.mark) {
+      this.answers.clear();
+      this.derived.clear();
+      this.mark = mark;
+    }
+    return mark;
+  }
+
+  /**
+   * The cached answer for `key`, built by `build` on a miss; null (never cached) when there is
+   * none. An answer built while the content changed is given but not kept.
+   */
+  async get(key: string, build: () => Promise<object | null>): Promise<AnswerBodies | null> {
+    const before = this.current();
     const cached = this.answers.get(key);
     if (cached) return cached;
-    const payload = build();
+    const payload = await build();
     if (payload === null) return null;
     const bodies = compressedBodies(Buffer.from(JSON.stringify(payload)));
-    this.answers.set(key, bodies);
+    if (this.current() === before) this.answers.set(key, bodies);
     return bodies;
   }
 
-  /** A value worked out from the current content, built by `build` after every change. */
-  derive<T>(key: string, build: () => T): T {
-    this.refresh();
-    if (this.derived.has(key)) return this.derived.get(key) as T;
-    const value = build();
-    this.derived.set(key, value);
-    return value;
-  }
-
-  private clear(): void {
-    this.answers.clear();
-    this.derived.clear();
-  }
-
-  private refresh(): void {
-    const now = performance.now();
-    if (now - this.sharedCheckedAt >= this.sharedCheckMs) {
-      this.sharedCheckedAt = now;
-      const shared = this.store.sharedVersion();
-      if (shared !== this.sharedVersion) {
-        this.clear();
-        this.sharedVersion = shared;
-      }
-    }
-    const local = this.store.localVersion();
-    if (local !== this.localVersion) {
-      this.clear();
-      this.localVersion = local;
+  /**
+   * A value worked out from the current content (the search index), built by `build` on the
+   * first call after a change; calls while it is being built share that build. A value built
+   * while the content changed is given but not kept.
+   */
+  async derive<T>(key: string, build: () => Promise<T>): Promise<T> {
+    this.current();
+    const cached = this.derived.get(key);
+    if (cached) return cached as Promise<T>;
+    const pending = build();
+    this.derived.set(key, pending);
+    try {
+      return await pending;
+    } catch (error) {
+      if (this.derived.get(key) === pending) this.derived.delete(key);
+      throw error;
+    } finally {
+      // A change during the build clears it here, so the next call builds anew.
+      this.current();
     }
   }
 }
@@ -205,9 +200,14 @@ function otherMethods(app: FastifyInstance): string[] {
 
 export function registerContentApi(app: FastifyInstance, deps: ContentApiDependencies): void {
   const { store, checker, limiter } = deps;
-  const cache = new AnswerCache(store, deps.sharedCheckMs ?? DEFAULT_SHARED_CHECK_MS);
+  const cache = new AnswerCache(store);
 
-  const answer = (reply: FastifyReply, bodies: AnswerBodies | null, notFound: string) => {
+  const answer = async (
+    reply: FastifyReply,
+    built: Promise<AnswerBodies | null>,
+    notFound: string,
+  ) => {
+    const bodies = await built;
     if (bodies === null) throw new ApiError(404, notFound);
     commonHeaders(reply).code(200);
     if (bodies.gzip === null) return reply.send(bodies.identity);
@@ -227,14 +227,14 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
     return identifier;
   };
 
-  const handleGet = (request: GetRequest, reply: FastifyReply) => {
+  const handleGet = async (request: GetRequest, reply: FastifyReply) => {
     const query = request.query;
     const action = single(query.action, 'action');
     switch (action) {
       case 'get_main_buttons':
         return answer(
           reply,
-          cache.get('main', () => ({ status: 'success', data: store.mainButtons() })),
+          cache.get('main', async () => ({ status: 'success', data: await store.mainButtons() })),
           'No content',
         );
       case 'get_child_items': {
@@ -247,8 +247,8 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
           const id = parseId(mainId, 'parent_main_id');
           return answer(
             reply,
-            cache.get(`main:${id}`, () => {
-              const items = store.itemsOfMainButton(id);
+            cache.get(`main:${id}`, async () => {
+              const items = await store.itemsOfMainButton(id);
               return items && childItemAnswer(items);
             }),
             'No such main button',
@@ -258,8 +258,8 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
           const id = parseId(childId, 'parent_child_id');
           return answer(
             reply,
-            cache.get(`item:${id}`, () => {
-              const items = store.itemsOfItem(id);
+            cache.get(`item:${id}`, async () => {
+              const items = await store.itemsOfItem(id);
               return items && childItemAnswer(items);
             }),
             'No such item',
@@ -271,8 +271,8 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
         const identifier = tableIdentifier(query);
         return answer(
           reply,
-          cache.get(`mode:${identifier}`, () => {
-            const mode = store.displayMode(identifier);
+          cache.get(`mode:${identifier}`, async () => {
+            const mode = await store.displayMode(identifier);
             return mode === null ? null : { status: 'success', display_mode: mode };
           }),
           'No such table',
@@ -282,8 +282,8 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
         const identifier = tableIdentifier(query);
         return answer(
           reply,
-          cache.get(`table:${identifier}`, () => {
-            const table = store.table(identifier);
+          cache.get(`table:${identifier}`, async () => {
+            const table = await store.table(identifier);
             return (
               table && {
                 status: 'success',
@@ -304,7 +304,7 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
           if (error instanceof SearchRequestError) throw new ApiError(400, error.message);
           throw error;
         }
-        const index = cache.derive('search', () => buildDirectoryIndex(store));
+        const index = await cache.derive('search', () => buildDirectoryIndex(store));
         const data = index.search(request.query, request.limit);
         return commonHeaders(reply)
           .code(200)
@@ -324,12 +324,14 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
       throw new ApiError(400, 'main_id and password are required');
     }
     const mainId = parseId(mainIdText, 'main_id');
-    const storedHash = store.passwordHash(mainId);
+    const storedHash = await store.passwordHash(mainId);
 
     // The limit comes before any hashing, so that refused tries cost nothing. Ids without a
     // password (unknown or open sections) share one count per address: otherwise each new id
     // would bring five more hashes.
-    const permit = limiter.begin(`${request.ip}|${storedHash === null ? '-' : mainId}`);
+    const permit = await limiter.begin(
+      `access|${request.ip}|${storedHash === null ? '-' : mainId}`,
+    );
     if (!permit.allowed) {
       throw new ApiError(429, 'Too many failed tries; try again later', {
         'retry-after': String(permit.retryAfterSeconds),
@@ -343,13 +345,13 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
         section: String(mainId),
       });
     } catch (error) {
-      permit.finish(false);
+      await permit.finish(false);
       if (error instanceof HasherBusyError) {
         throw new ApiError(503, 'Server busy; try again shortly', { 'retry-after': '1' });
       }
       throw error;
     }
-    permit.finish(!granted);
+    await permit.finish(!granted);
     if (!granted) return sendApiError(reply, 200, 'Access denied');
     return commonHeaders(reply).code(200).send('{"status":"success"}');
   };

@@ -9,9 +9,10 @@ import { AdminError } from './admin/adminError';
 import type { AdminStore, Role } from './admin/adminStore';
 import { generatePassword } from './admin/consoleAuth';
 import { MAX_PASSWORD_LENGTH } from './admin/contentRules';
-import { SqliteAdminStore } from './admin/sqliteAdminStore';
+import { openAdminStore } from './admin/openAdminStore';
 import { DEFAULT_SCRYPT_COST, hashPassword, type ScryptCost } from './passwords';
 import { readCommandLine, resolveDbPath, UsageError, type Environment } from './settings';
+import { redactUrl } from './store/pgStore';
 
 const USAGE = `Usage:
   npm run console -- add-user NAME --role admin|editor [--name "Display name"] [--db PATH]
@@ -79,11 +80,11 @@ export async function runConsoleCli(argv: readonly string[], io: ConsoleCliIo): 
   }
 
   const dbPath = resolveDbPath(line.values.db, io.env);
-  const store: AdminStore = SqliteAdminStore.open(dbPath);
+  const store: AdminStore = await openAdminStore(dbPath);
   try {
     if (command === 'list') {
       const users = await store.listUsers();
-      if (users.length === 0) io.out(`No accounts in ${dbPath}.`);
+      if (users.length === 0) io.out(`No accounts in ${redactUrl(dbPath)}.`);
       for (const user of users) {
         const signedIn =
           user.lastSignInAt === null
@@ -113,7 +114,7 @@ export async function runConsoleCli(argv: readonly string[], io: ConsoleCliIo): 
         null,
         Date.now(),
       );
-      io.out(`Created the ${user.role} account ${user.username} in ${dbPath}.`);
+      io.out(`Created the ${user.role} account ${user.username} in ${redactUrl(dbPath)}.`);
       if (chosen.generated) io.out(`Password (shown only now): ${chosen.password}`);
       return 0;
     }

@@ -49,6 +49,7 @@ async function main(): Promise<void> {
     dbPath: settings.dbPath,
     demoPassword: settings.demoPassword,
     logger: { level: settings.logLevel },
+    trustProxy: settings.trustProxy,
     adminSettings: readAdminSettings(process.env),
     demoAdminPassword: process.env.DEMO_ADMIN_PASSWORD || undefined,
     network,

@@ -12,7 +12,17 @@ import {
   type SearchIndex,
 } from '@portal/text-search';
 
-import type { ChildItemRow, ContentStore } from './store';
+import type { ChildItemRow, MainButtonRow, StoredTable } from './store';
+
+type Awaitable<T> = T | Promise<T>;
+
+/** The reads the index is built from: any store, or the SQLite content store itself. */
+export interface SearchableContent {
+  mainButtons(): Awaitable<MainButtonRow[]>;
+  itemsOfMainButton(id: number): Awaitable<ChildItemRow[] | null>;
+  itemsOfItem(id: number): Awaitable<ChildItemRow[] | null>;
+  table(identifier: string): Awaitable<StoredTable | null>;
+}
 
 export const DEFAULT_SEARCH_LIMIT = 50;
 export const MAX_SEARCH_LIMIT = 200;
@@ -105,14 +115,14 @@ export class DirectoryIndex {
  * first path that reaches it. Sections with any password flag (1, or 2, which asks for the
  * password although it looks open) are left out with everything under them.
  */
-export function buildDirectoryIndex(store: ContentStore): DirectoryIndex {
+export async function buildDirectoryIndex(store: SearchableContent): Promise<DirectoryIndex> {
   const tables: IndexedTable[] = [];
   const seen = new Set<string>();
-  const visit = (mainId: number, path: string[], items: ChildItemRow[]) => {
+  const visit = async (mainId: number, path: string[], items: ChildItemRow[]) => {
     for (const item of items) {
       const here = [...path, item.title];
       if (item.item_type === 'table' && item.table_name !== null && !seen.has(item.table_name)) {
-        const table = store.table(item.table_name);
+        const table = await store.table(item.table_name);
         if (table) {
           seen.add(item.table_name);
           tables.push({
@@ -127,13 +137,13 @@ export function buildDirectoryIndex(store: ContentStore): DirectoryIndex {
         }
       }
       if (item.item_type === 'folder' || item.item_type === 'table') {
-        visit(mainId, here, store.itemsOfItem(item.id) ?? []);
+        await visit(mainId, here, (await store.itemsOfItem(item.id)) ?? []);
       }
     }
   };
-  for (const section of store.mainButtons()) {
+  for (const section of await store.mainButtons()) {
     if (section.has_password !== 0) continue;
-    visit(section.id, [section.title], store.itemsOfMainButton(section.id) ?? []);
+    await visit(section.id, [section.title], (await store.itemsOfMainButton(section.id)) ?? []);
   }
   return new DirectoryIndex(tables);
 }

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -21,6 +22,8 @@ export interface ServerSettings {
   dbPath: string;
   demoPassword: string;
   logLevel: string;
+  /** TRUST_PROXY: the proxies whose X-Forwarded-For gives the client address. */
+  trustProxy: string[];
 }
 
 /** A command line that cannot be read: an unknown option, or one without its value. */
@@ -87,11 +90,48 @@ export function readCommandLine<Name extends string>(
   };
 }
 
-/** The store's path: `--db`, else CONTENT_DB, else data/content.db; relative paths from the project root. */
+/**
+ * The store: `--db` (a path or a postgres:// URL), else DATABASE_URL (a postgres:// URL), else
+ * CONTENT_DB, else data/content.db; relative paths from the project root.
+ */
 export function resolveDbPath(db: string | undefined, env: Environment): string {
-  const value = db ?? nonEmpty(env.CONTENT_DB);
+  const databaseUrl = nonEmpty(env.DATABASE_URL);
+  if (databaseUrl !== undefined && !POSTGRES_URL.test(databaseUrl)) {
+    throw new Error(
+      'DATABASE_URL must be a postgres:// URL, such as postgres://portal@db.example.org/portal',
+    );
+  }
+  const value = db ?? databaseUrl ?? nonEmpty(env.CONTENT_DB);
   if (value === undefined) return DEFAULT_DB_PATH;
+  if (POSTGRES_URL.test(value) || value === ':memory:') return value;
   return isAbsolute(value) ? value : resolve(PROJECT_ROOT, value);
+}
+
+const POSTGRES_URL = /^postgres(ql)?:\/\//i;
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * TRUST_PROXY: comma-separated addresses or CIDR ranges of the proxies in front of the server
+ * (or loopback, linklocal, uniquelocal). Empty: X-Forwarded-For is ignored.
+ */
+export function parseTrustProxy(text: string | undefined): string[] {
+  const entries: string[] = [];
+  for (const part of (text ?? '').split(',')) {
+    const entry = part.trim();
+    if (entry === '') continue;
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      prefix === undefined ||
+      (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (!PROXY_NAMES.includes(entry) && (family === 0 || !prefixOk || rest.length > 0)) {
+      throw new Error(
+        `TRUST_PROXY lists proxy addresses or ranges such as 10.0.0.5,10.1.0.0/16, not "${entry}"`,
+      );
+    }
+    entries.push(entry);
+  }
+  return entries;
 }
 
 export function readServerSettings(
@@ -113,6 +153,7 @@ export function readServerSettings(
         ? env.DEMO_PASSWORD
         : DEFAULT_DEMO_PASSWORD,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'warn',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
 }
 

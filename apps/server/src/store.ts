@@ -2,16 +2,8 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import type {
-  ColumnEntry,
-  ContentFile,
-  DisplayMode,
-  ItemEntry,
-  ItemType,
-  PreparedContent,
-  SectionEntry,
-  TableEntry,
-} from './contentFile';
+import type { ColumnEntry, ContentFile, PreparedContent } from './contentFile';
+import { buildContentFile, type ExportItemRow } from './store/contentExport';
 
 export interface MainButtonRow {
   id: number;
@@ -183,6 +175,9 @@ const MIGRATIONS: readonly string[] = [
   ${versionTriggers()}
   `,
 ];
+
+/** How many migrations this server knows: the schema version of a current store. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** SQL that adds one to an entity's version, creating it at 1. */
 function bumpVersion(kind: string, idExpression: string): string {
@@ -398,6 +393,11 @@ export class ContentStore {
     return this.localChanges;
   }
 
+  /** Counts a change made through `connection()` by the store's own process. */
+  noteLocalChange(): void {
+    this.localChanges++;
+  }
+
   /**
    * Changes whenever another connection (the content CLI's import while the server runs)
    * commits a change to the file.
@@ -529,87 +529,22 @@ export class ContentStore {
   }
 
   private buildExport(): ContentFile {
-    const db = this.db;
-    const items = db
-      .prepare<
-        [],
-        ChildItemRow & { parent_main_id: number | null; parent_child_id: number | null }
-      >(
-        `SELECT ${ITEM_COLUMNS}, parent_main_id, parent_child_id FROM child_items ORDER BY position`,
+    const items = this.db
+      .prepare<[], ExportItemRow>(
+        `SELECT ${ITEM_COLUMNS}, parent_main_id, parent_child_id FROM child_items ORDER BY position, id`,
       )
       .all();
-    const underMain = new Map<number, typeof items>();
-    const underItem = new Map<number, typeof items>();
-    for (const item of items) {
-      const [map, key] =
-        item.parent_main_id !== null
-          ? [underMain, item.parent_main_id]
-          : [underItem, item.parent_child_id!];
-      const list = map.get(key) ?? [];
-      list.push(item);
-      map.set(key, list);
-    }
-
-    const embedded = new Set<string>();
-    const toEntry = (item: (typeof items)[number]): ItemEntry => {
-      const entry: ItemEntry = {
-        id: item.id,
-        title: item.title,
-        ...(item.description !== '' && { description: item.description }),
-        type: item.item_type as ItemType,
-      };
-      if (item.link_url !== null) entry.linkUrl = item.link_url;
-      if (item.html_content !== null) entry.htmlContent = item.html_content;
-      if (item.table_name !== null) {
-        // The first item that shows a table carries it; later ones refer to it by name.
-        if (embedded.has(item.table_name)) entry.tableName = item.table_name;
-        else {
-          embedded.add(item.table_name);
-          entry.table = this.tableEntry(item.table_name);
-        }
-      }
-      const children = underItem.get(item.id);
-      if (children) entry.items = children.map(toEntry);
-      return entry;
-    };
-
-    const mainButtons = this.mainButtons().map((button): SectionEntry => {
-      const entry: SectionEntry = {
-        id: button.id,
-        title: button.title,
-        ...(button.description !== '' && { description: button.description }),
-      };
-      if (button.has_password !== 0) entry.hasPassword = button.has_password;
-      const hash = this.passwordHash(button.id);
-      if (hash !== null) entry.passwordHash = hash;
-      if (button.user_id !== null) entry.userId = button.user_id;
-      const children = underMain.get(button.id);
-      if (children) entry.items = children.map(toEntry);
-      return entry;
+    return buildContentFile({
+      mainButtons: this.mainButtons(),
+      items,
+      passwordHash: (id) => this.passwordHash(id),
+      table: (identifier) => this.table(identifier),
+      tableIdentifiers: this.statements.tableIdentifiers.all(),
     });
-
-    const loose = this.statements.tableIdentifiers
-      .all()
-      .filter((identifier) => !embedded.has(identifier))
-      .map((identifier) => this.tableEntry(identifier));
-    const file: ContentFile = { version: 1, mainButtons };
-    if (loose.length > 0) file.tables = loose;
-    return file;
   }
 
   close(): void {
     if (this.db.open) this.db.close();
-  }
-
-  private tableEntry(identifier: string): TableEntry {
-    const table = this.table(identifier);
-    if (!table) throw new Error(`Table ${identifier} vanished during export`);
-    return {
-      identifier,
-      displayMode: table.displayMode as DisplayMode,
-      columns: table.columns,
-      rows: table.rows,
-    };
   }
 }
 
