@@ -18,6 +18,7 @@ import {
   TEST_SCRYPT_COST,
   type TestStoreLocation,
 } from '../testSupport';
+import { openStore } from '../store/openStore';
 import { DEFAULT_ADMIN_SETTINGS } from './adminSettings';
 import { ConsoleClient } from './consoleClient';
 import { runConsoleCli } from '../consoleCli';
@@ -1085,6 +1086,24 @@ eachStore((kind) => {
       ]);
       const undo = await admin.call('POST', `/audit/${imported.body.auditId}/undo`);
       expect(undo.body.error.code).toBe('not_undoable');
+    });
+
+    it('turns a content file away while another import holds the store, changing nothing', async () => {
+      const exported = await admin.call('GET', '/content');
+      const other = await openStore(dbPath);
+      let release = () => {};
+      const held = other.importing(() => new Promise<void>((resolve) => (release = resolve)));
+      try {
+        const refused = await admin.call('POST', '/content', {
+          body: { version: 1, mainButtons: [{ id: 1, title: 'تنها بخش' }] },
+        });
+        expect([refused.status, refused.body.error.code]).toEqual([409, 'import_running']);
+      } finally {
+        release();
+        await held;
+        await other.close();
+      }
+      expect((await admin.call('GET', '/content')).body).toEqual(exported.body);
     });
 
     it('lists, reads and deletes accounts', async () => {

@@ -33,6 +33,12 @@ export const refusals = {
   tooLarge: (limit: number) =>
     new AdminError(413, 'too_large', 'حجم درخواست بیش از اندازهٔ مجاز است.', { limit }),
   cycle: () => new AdminError(400, 'cycle', 'نمی‌توان یک مورد را به زیر خودش یا زیرمجموعه‌اش برد.'),
+  importRunning: () =>
+    new AdminError(
+      409,
+      'import_running',
+      'درون‌ریزی دیگری در این میان در جریان است و چیزی تغییر نکرد؛ پس از پایان آن دوباره بفرستید.',
+    ),
   unauthenticated: () =>
     new AdminError(401, 'unauthenticated', 'نشست شما پایان یافته است؛ دوباره وارد شوید.'),
   badCredentials: () => new AdminError(401, 'bad_credentials', 'نام کاربری یا گذرواژه درست نیست.'),

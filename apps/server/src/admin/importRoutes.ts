@@ -2,6 +2,7 @@ import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import { Type } from '@sinclair/typebox';
 
 import { prepareContent } from '../contentImport';
+import { ImportRunningError } from '../store';
 import { AdminError, refusals } from './adminError';
 import type { TableState } from './adminStore';
 import { hashSessionId, randomToken } from './consoleAuth';
@@ -310,18 +311,26 @@ export function registerImportRoutes(api: AdminInstance, ctx: AdminContext): voi
         throw refusals.invalid(prepared.found.map(({ path, message }) => ({ path, message })));
       }
       const actor = actorOf(request);
-      await store.takeSnapshot('import', actor, ctx.now());
       const counts = {
         sections: prepared.sections,
         items: prepared.items,
         tables: prepared.tables,
       };
-      const record = await store.replaceContent(
-        prepared.content,
-        actor,
-        ctx.now(),
-        `content file: ${counts.sections} sections, ${counts.items} items, ${counts.tables} tables`,
-      );
+      // Under the store's import lock, so that an import from the command line (or another
+      // instance) at the same time is turned away rather than interleaved with this one.
+      const record = await store
+        .importing(async () => {
+          await store.takeSnapshot('import', actor, ctx.now());
+          return store.replaceContent(
+            prepared.content,
+            actor,
+            ctx.now(),
+            `content file: ${counts.sections} sections, ${counts.items} items, ${counts.tables} tables`,
+          );
+        })
+        .catch((error: unknown) => {
+          throw error instanceof ImportRunningError ? refusals.importRunning() : error;
+        });
       return { ...counts, auditId: record.id };
     },
   );

@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 
 import type { ContentFile, DisplayMode, ItemType } from '../contentFile';
@@ -1311,17 +1311,12 @@ export class SqliteAdminStore implements AdminStore {
     const stamp = new Date(now).toISOString().replace(/[:.]/g, '-');
     const fileName = `${stamp}-${reason}-${randomBytes(4).toString('hex')}.db`;
     const path = join(this.snapshotDir, fileName);
-    // SQLite's online backup: a consistent copy while the server goes on serving and writing.
-    // Under this connection's own open transaction (an import holding the write lock) the copy
-    // is read through a second connection, which sees the content as last committed.
     if (this.db.inTransaction) {
-      const reader = new Database(this.db.name, { readonly: true, fileMustExist: true });
-      try {
-        await reader.backup(path);
-      } finally {
-        reader.close();
-      }
+      // Under an import's write lock: a copy of the file as last committed, made in one step, so
+      // that no other request of this process runs inside the import's transaction meanwhile.
+      writeFileSync(path, this.db.serialize(), { mode: 0o600 });
     } else {
+      // SQLite's online backup: a consistent copy while the server goes on serving and writing.
       await this.db.backup(path);
     }
     // The copy holds the accounts' hashes like the store itself.
