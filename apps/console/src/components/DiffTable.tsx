@@ -1,0 +1,83 @@
+import { Table, Tag } from 'antd';
+
+import { diffValues, type DiffLine } from '../rules/diff';
+import { formatNumber } from '../rules/persian';
+
+const CHANGE_LOOK: Record<DiffLine['change'], { color: string; label: string }> = {
+  added: { color: 'green', label: 'افزوده' },
+  removed: { color: 'red', label: 'حذف‌شده' },
+  changed: { color: 'blue', label: 'تغییر' },
+};
+
+/** Field names the console knows, in Persian; any other path is shown as the server wrote it. */
+const FIELD_NAMES: Record<string, string> = {
+  title: 'عنوان',
+  description: 'توضیح',
+  linkUrl: 'نشانی لینک',
+  htmlContent: 'محتوای HTML',
+  tableName: 'جدول',
+  type: 'نوع',
+  hasPassword: 'محافظت',
+  userId: 'VIP',
+  displayMode: 'نحوه نمایش',
+  columns: 'ستون‌ها',
+  rows: 'ردیف‌ها',
+  position: 'جایگاه',
+  parent: 'والد',
+  role: 'نقش',
+  disabled: 'غیرفعال',
+  displayName: 'نام نمایشی',
+};
+
+function pathLabel(path: string): string {
+  const head = /^[A-Za-z_]+/.exec(path)?.[0];
+  return head && FIELD_NAMES[head] ? FIELD_NAMES[head] + path.slice(head.length) : path;
+}
+
+const IGNORED = new Set(['version', 'childrenVersion', 'childCount']);
+
+/** Before and after, one line per changed value; content is shown as written. */
+export function DiffTable({
+  before,
+  after,
+  caption,
+}: {
+  before: unknown;
+  after: unknown;
+  caption: string;
+}) {
+  const lines = diffValues(before, after).filter(
+    (line) => !IGNORED.has(line.path.split(/[.[]/)[0]),
+  );
+  return (
+    <Table<DiffLine & { key: number }>
+      size="small"
+      pagination={lines.length > 20 ? { pageSize: 20, showSizeChanger: false } : false}
+      aria-label={caption}
+      locale={{ emptyText: 'تفاوتی نیست' }}
+      title={() => `${caption} (${formatNumber(lines.length)} تغییر)`}
+      dataSource={lines.map((line, key) => ({ ...line, key }))}
+      columns={[
+        { title: 'فیلد', dataIndex: 'path', render: (path: string) => pathLabel(path), width: 160 },
+        {
+          title: 'تغییر',
+          dataIndex: 'change',
+          width: 90,
+          render: (change: DiffLine['change']) => (
+            <Tag color={CHANGE_LOOK[change].color}>{CHANGE_LOOK[change].label}</Tag>
+          ),
+        },
+        {
+          title: 'پیش از آن',
+          dataIndex: 'before',
+          render: (text?: string) => <bdi style={{ whiteSpace: 'pre-wrap' }}>{text}</bdi>,
+        },
+        {
+          title: 'پس از آن',
+          dataIndex: 'after',
+          render: (text?: string) => <bdi style={{ whiteSpace: 'pre-wrap' }}>{text}</bdi>,
+        },
+      ]}
+    />
+  );
+}

@@ -1,0 +1,7 @@
+/** The app's link scheme rules: which addresses it never hands on. */
+export {
+  BLOCKED_SCHEMES,
+  isBlockedScheme,
+  parseUri,
+  type ParsedUri,
+} from '../../../../src/platform/uri';
