@@ -5,7 +5,12 @@
  */
 export const API_BASE = `${import.meta.env.BASE_URL.replace(/\/$/, '')}/api`;
 
-export type ProblemDetail = { path?: string; row?: number | null; column?: string | null; message: string };
+export type ProblemDetail = {
+  path?: string;
+  row?: number | null;
+  column?: string | null;
+  message: string;
+};
 
 export class ApiError extends Error {
   readonly status: number;

@@ -33,7 +33,9 @@ export const sessionApi = {
   signOut: () => request<null>('/session', { method: 'DELETE', quietUnauthenticated: true }),
 };
 
-export type SectionPatch = Partial<Pick<Section, 'title' | 'description' | 'userId' | 'hasPassword'>>;
+export type SectionPatch = Partial<
+  Pick<Section, 'title' | 'description' | 'userId' | 'hasPassword'>
+>;
 export type ItemPatch = Partial<
   Pick<Item, 'title' | 'description' | 'type' | 'linkUrl' | 'htmlContent' | 'tableName'>
 >;
@@ -97,7 +99,9 @@ export const contentApi = {
     }),
   orderChildren: (parent: Parent, childrenVersion: number, ids: number[]) =>
     request<{ items: Item[]; childrenVersion: number }>(
-      'sectionId' in parent ? `/sections/${parent.sectionId}/order` : `/items/${parent.itemId}/order`,
+      'sectionId' in parent
+        ? `/sections/${parent.sectionId}/order`
+        : `/items/${parent.itemId}/order`,
       { method: 'PUT', version: childrenVersion, body: { ids } },
     ),
 };
@@ -153,8 +157,11 @@ export const userApi = {
   list: () => request<{ users: User[] }>('/users'),
   create: (body: { username: string; displayName?: string; role: Role; password?: string }) =>
     request<{ user: User; password?: string }>('/users', { method: 'POST', body }),
-  patch: (id: number, version: number, body: { displayName?: string; role?: Role; disabled?: boolean }) =>
-    request<{ user: User }>(`/users/${id}`, { method: 'PATCH', version, body }),
+  patch: (
+    id: number,
+    version: number,
+    body: { displayName?: string; role?: Role; disabled?: boolean },
+  ) => request<{ user: User }>(`/users/${id}`, { method: 'PATCH', version, body }),
   resetPassword: (id: number, version: number) =>
     request<{ user: User; password?: string }>(`/users/${id}/password`, {
       method: 'PUT',

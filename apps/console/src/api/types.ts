@@ -84,15 +84,7 @@ export type ImportPreview = {
 export type ImportAnswer = { token: string | null; expiresAt: string; preview: ImportPreview };
 
 export type AuditAction =
-  | 'create'
-  | 'update'
-  | 'delete'
-  | 'move'
-  | 'reorder'
-  | 'password'
-  | 'import'
-  | 'undo'
-  | 'restore';
+  'create' | 'update' | 'delete' | 'move' | 'reorder' | 'password' | 'import' | 'undo' | 'restore';
 
 export type EntityKind = 'section' | 'item' | 'table' | 'order' | 'user' | 'content';
 

@@ -21,8 +21,19 @@ const body: CSSProperties = {
   whiteSpace: 'pre-wrap',
 };
 
-function heading(fontSize: number, fontWeight: number, above: number, below: number): CSSProperties {
-  return { fontSize, fontWeight, lineHeight: fontSize * 1.5 + 'px', marginTop: above, marginBottom: below };
+function heading(
+  fontSize: number,
+  fontWeight: number,
+  above: number,
+  below: number,
+): CSSProperties {
+  return {
+    fontSize,
+    fontWeight,
+    lineHeight: fontSize * 1.5 + 'px',
+    marginTop: above,
+    marginBottom: below,
+  };
 }
 
 /** The text viewer's looks per element, as the app draws them. */

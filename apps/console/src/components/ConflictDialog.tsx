@@ -38,8 +38,8 @@ export function ConflictDialog<T>({
       {conflict && (
         <>
           <Typography.Paragraph>
-            پس از آن‌که این مورد را باز کردید، کاربر دیگری آن را ذخیره کرد. تغییر او و تغییرات شما در
-            زیر آمده است.
+            پس از آن‌که این مورد را باز کردید، کاربر دیگری آن را ذخیره کرد. تغییر او و تغییرات شما
+            در زیر آمده است.
           </Typography.Paragraph>
           <DiffTable caption="تغییر کاربر دیگر" before={conflict.base} after={conflict.current} />
           <DiffTable

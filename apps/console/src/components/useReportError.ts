@@ -22,7 +22,11 @@ export function useReportError() {
   return useCallback(
     (error: unknown, form?: FormInstance, title = 'ذخیره نشد') => {
       const message =
-        error instanceof ApiError ? error.message : error instanceof Error ? GENERAL_FAILURE : String(error);
+        error instanceof ApiError
+          ? error.message
+          : error instanceof Error
+            ? GENERAL_FAILURE
+            : String(error);
       if (error instanceof ApiError && form) {
         const known = new Set(Object.keys(form.getFieldsValue(true) as object));
         const fields = error.problems

@@ -36,11 +36,13 @@ function keyedById(values: unknown[]): Map<string, unknown> | null {
   return map;
 }
 
+const field = (path: string, key: string) => (path ? `${path}.${key}` : key);
+
 function walk(path: string, before: unknown, after: unknown, out: DiffLine[]): void {
   if (before === undefined && after === undefined) return;
   if (isObject(before) && isObject(after)) {
     const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-    for (const key of keys) walk(path ? `${path}.${key}` : key, before[key], after[key], out);
+    for (const key of keys) walk(field(path, key), before[key], after[key], out);
     return;
   }
   if (Array.isArray(before) && Array.isArray(after)) {
@@ -75,7 +77,7 @@ function walk(path: string, before: unknown, after: unknown, out: DiffLine[]): v
 
 function walkAll(path: string, value: unknown, change: 'added' | 'removed', out: DiffLine[]): void {
   if (isObject(value)) {
-    for (const key of Object.keys(value)) walkAll(`${path}.${key}`, value[key], change, out);
+    for (const key of Object.keys(value)) walkAll(field(path, key), value[key], change, out);
   } else if (Array.isArray(value)) {
     value.forEach((item, i) => walkAll(`${path}[${i}]`, item, change, out));
   } else {

@@ -38,11 +38,7 @@ export default function AccountsPage() {
   const { session } = useSession();
   if (session?.user.role !== 'admin') {
     return (
-      <Result
-        status="403"
-        title="دسترسی ندارید"
-        subTitle="مدیریت حساب‌ها فقط برای مدیران است."
-      />
+      <Result status="403" title="دسترسی ندارید" subTitle="مدیریت حساب‌ها فقط برای مدیران است." />
     );
   }
   return <Accounts currentUserId={session.user.id} />;
@@ -76,13 +72,15 @@ function Accounts({ currentUserId }: { currentUserId: number }) {
   const resetPassword = (user: User) =>
     modal.confirm({
       title: `رمز «${user.username}» بازنشانی شود؟`,
-      content: 'رمز تازه‌ای ساخته می‌شود و فقط یک بار نمایش داده می‌شود. نشست‌های باز این کاربر پایان می‌یابد.',
+      content:
+        'رمز تازه‌ای ساخته می‌شود و فقط یک بار نمایش داده می‌شود. نشست‌های باز این کاربر پایان می‌یابد.',
       okText: 'بازنشانی رمز',
       cancelText: 'انصراف',
       onOk: async () => {
         try {
           const result = await userApi.resetPassword(user.id, user.version);
-          if (result.password) setShownPassword({ username: user.username, password: result.password });
+          if (result.password)
+            setShownPassword({ username: user.username, password: result.password });
         } catch (error) {
           report(error, undefined, 'رمز بازنشانی نشد');
         } finally {
@@ -122,7 +120,11 @@ function Accounts({ currentUserId }: { currentUserId: number }) {
         dataSource={query.data?.users ?? []}
         pagination={false}
         columns={[
-          { title: 'نام کاربری', dataIndex: 'username', render: (u: string) => <bdi dir="ltr">{u}</bdi> },
+          {
+            title: 'نام کاربری',
+            dataIndex: 'username',
+            render: (u: string) => <bdi dir="ltr">{u}</bdi>,
+          },
           { title: 'نام نمایشی', dataIndex: 'displayName' },
           {
             title: 'نقش',
@@ -162,7 +164,11 @@ function Accounts({ currentUserId }: { currentUserId: number }) {
           {
             title: 'کارها',
             render: (_: unknown, user) => (
-              <Button size="small" onClick={() => resetPassword(user)} aria-label={`بازنشانی رمز ${user.username}`}>
+              <Button
+                size="small"
+                onClick={() => resetPassword(user)}
+                aria-label={`بازنشانی رمز ${user.username}`}
+              >
                 بازنشانی رمز
               </Button>
             ),
@@ -192,10 +198,12 @@ function Accounts({ currentUserId }: { currentUserId: number }) {
         {shownPassword && (
           <>
             <Typography.Paragraph>
-              رمز حساب <bdi dir="ltr">{shownPassword.username}</bdi> را اکنون به دارنده آن برسانید؛ پس
-              از بستن این پنجره دیگر دیده نمی‌شود.
+              رمز حساب <bdi dir="ltr">{shownPassword.username}</bdi> را اکنون به دارنده آن برسانید؛
+              پس از بستن این پنجره دیگر دیده نمی‌شود.
             </Typography.Paragraph>
-            <Typography.Paragraph copyable={{ text: shownPassword.password, tooltips: ['رونوشت', 'رونوشت شد'] }}>
+            <Typography.Paragraph
+              copyable={{ text: shownPassword.password, tooltips: ['رونوشت', 'رونوشت شد'] }}
+            >
               <code dir="ltr" data-testid="shown-password" style={{ fontSize: 18 }}>
                 {shownPassword.password}
               </code>

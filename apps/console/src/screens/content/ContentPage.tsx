@@ -59,10 +59,7 @@ export default function ContentPage() {
           </Typography.Title>
         }
         extra={
-          <Button
-            type="primary"
-            onClick={() => setCreateTarget({ parent: null, parentTitle: '' })}
-          >
+          <Button type="primary" onClick={() => setCreateTarget({ parent: null, parentTitle: '' })}>
             بخش تازه
           </Button>
         }
@@ -83,7 +80,10 @@ export default function ContentPage() {
             key={selected.key}
             entry={selected}
             onAdd={() =>
-              setCreateTarget({ parent: parentOfKey(selected.key, model), parentTitle: selected.title })
+              setCreateTarget({
+                parent: parentOfKey(selected.key, model),
+                parentTitle: selected.title,
+              })
             }
             onStep={(direction) => void actions.step(selected.key, direction)}
             onMoveTo={() => setMovingKey(selected.key)}
@@ -169,7 +169,11 @@ function EntryPanel({
         </Space>
       }
     >
-      {entry.section ? <SectionEditor section={entry.section} /> : <ItemEditor item={entry.item!} />}
+      {entry.section ? (
+        <SectionEditor section={entry.section} />
+      ) : (
+        <ItemEditor item={entry.item!} />
+      )}
     </Card>
   );
 }

@@ -1,5 +1,5 @@
 import { Badge, Input, Tag, Tree, Typography, type TreeDataNode, type TreeProps } from 'antd';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { KindIcon } from '../../components/KindIcon';
 import { formatNumber } from '../../rules/persian';
@@ -54,17 +54,15 @@ export function ContentTree({ model, selectedKey, onSelect, onMove }: Props) {
   const filter = useMemo(() => filterTree(model, query), [model, query]);
 
   // The selected entry is always in sight: its ancestors open when it is chosen elsewhere.
-  useEffect(() => {
-    if (!selectedKey) return;
+  const [shownKey, setShownKey] = useState<string | null>(null);
+  if (selectedKey !== shownKey) {
+    setShownKey(selectedKey);
     const ancestors: string[] = [];
-    let key = model.entries.get(selectedKey)?.parentKey ?? null;
+    let key = selectedKey ? (model.entries.get(selectedKey)?.parentKey ?? null) : null;
     for (; key !== null; key = model.entries.get(key)?.parentKey ?? null) ancestors.push(key);
-    if (ancestors.length === 0) return;
-    setExpanded((open) => {
-      const missing = ancestors.filter((k) => !open.includes(k));
-      return missing.length === 0 ? open : [...open, ...missing];
-    });
-  }, [selectedKey, model]);
+    const missing = ancestors.filter((k) => !expanded.includes(k));
+    if (missing.length > 0) setExpanded([...expanded, ...missing]);
+  }
 
   const treeData = useMemo(() => {
     const node = (key: string): TreeDataNode | null => {

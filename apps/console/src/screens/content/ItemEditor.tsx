@@ -23,7 +23,15 @@ const FIELDS_BY_TYPE: Record<Item['type'], readonly Field[]> = {
 
 export const TABLES_KEY = ['tables'] as const;
 
-function TablePicker({ value, onChange, id }: { value?: string; onChange?: (v: string) => void; id?: string }) {
+function TablePicker({
+  value,
+  onChange,
+  id,
+}: {
+  value?: string;
+  onChange?: (v: string) => void;
+  id?: string;
+}) {
   const tables = useQuery({ queryKey: TABLES_KEY, queryFn: tableApi.list });
   return (
     <Select
@@ -117,7 +125,11 @@ export function ItemEditor({ item }: { item: Item }) {
           </Form.Item>
         )}
         {item.type === 'table' && (
-          <Form.Item label="جدول" name="tableName" rules={[{ required: true, message: 'جدولی برگزینید' }]}>
+          <Form.Item
+            label="جدول"
+            name="tableName"
+            rules={[{ required: true, message: 'جدولی برگزینید' }]}
+          >
             <TablePicker />
           </Form.Item>
         )}

@@ -45,7 +45,9 @@ export function SectionEditor({ section }: { section: Section }) {
 
   const passwordFailed = (error: unknown) => {
     if (error instanceof ApiError && error.code === 'stale_version') {
-      message.warning('کاربر دیگری بخش را تغییر داده است؛ نسخه تازه را بارگذاری کنید و دوباره تلاش کنید.');
+      message.warning(
+        'کاربر دیگری بخش را تغییر داده است؛ نسخه تازه را بارگذاری کنید و دوباره تلاش کنید.',
+      );
       void queryClient.invalidateQueries({ queryKey: TREE_KEY });
     } else report(error, passwordForm, 'رمز ذخیره نشد');
   };
@@ -77,7 +79,10 @@ export function SectionEditor({ section }: { section: Section }) {
       cancelText: 'انصراف',
       onOk: async () => {
         try {
-          const { section: saved } = await contentApi.clearSectionPassword(section.id, base.version);
+          const { section: saved } = await contentApi.clearSectionPassword(
+            section.id,
+            base.version,
+          );
           afterPassword(saved, 'رمز بخش برداشته شد');
         } catch (error) {
           passwordFailed(error);
@@ -107,8 +112,12 @@ export function SectionEditor({ section }: { section: Section }) {
           label="بخش VIP"
           name="userId"
           valuePropName="checked"
-          getValueProps={(value: number | null) => ({ checked: value !== null && value !== undefined })}
-          normalize={(checked: boolean) => (checked ? (base.userId ?? session?.user.id ?? 1) : null)}
+          getValueProps={(value: number | null) => ({
+            checked: value !== null && value !== undefined,
+          })}
+          normalize={(checked: boolean) =>
+            checked ? (base.userId ?? session?.user.id ?? 1) : null
+          }
           extra="بخش رمزدار VIP در برنامه با نشان «VIP ACCESS» دیده می‌شود."
         >
           <Switch />

@@ -71,8 +71,10 @@ export function useEntityEditor<T extends Versioned, F extends keyof T & string>
     [form, fields],
   );
 
-  // A newer copy from the server (another tab, a refetch) is taken in while nothing is edited.
+  // A newer copy from the server (another tab, a refetch) is taken in while nothing is edited;
+  // the form's store lives outside React, so this is an effect.
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (entity.version !== base.version && !dirty) rebase(entity);
     // Only a new entity from outside should trigger this.
     // eslint-disable-next-line react-hooks/exhaustive-deps

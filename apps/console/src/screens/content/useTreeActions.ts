@@ -7,7 +7,14 @@ import { contentApi } from '../../api/endpoints';
 import { TREE_KEY, type LoadedTree } from '../../api/tree';
 import { useReportError } from '../../components/useReportError';
 import { formatNumber } from '../../rules/persian';
-import { parentOfKey, planMove, planStep, type Placement, type PlanResult, type TreeEntry } from '../../rules/tree';
+import {
+  parentOfKey,
+  planMove,
+  planStep,
+  type Placement,
+  type PlanResult,
+  type TreeEntry,
+} from '../../rules/tree';
 
 const MOVED = 'جابه‌جا شد';
 
@@ -52,7 +59,9 @@ export function useTreeActions(tree: LoadedTree | undefined) {
         return true;
       } catch (error) {
         if (error instanceof ApiError && error.code === 'stale_version') {
-          message.warning('کاربر دیگری هم‌زمان درخت را تغییر داد؛ درخت تازه شد. دوباره جابه‌جا کنید.');
+          message.warning(
+            'کاربر دیگری هم‌زمان درخت را تغییر داد؛ درخت تازه شد. دوباره جابه‌جا کنید.',
+          );
         } else {
           report(error, undefined, 'جابه‌جا نشد');
         }

@@ -69,7 +69,9 @@ export default function HistoryPage() {
       <Tabs
         items={[
           { key: 'audit', label: 'رویدادها', children: <AuditPanel /> },
-          ...(isAdmin ? [{ key: 'snapshots', label: 'نسخه‌های پشتیبان', children: <SnapshotsPanel /> }] : []),
+          ...(isAdmin
+            ? [{ key: 'snapshots', label: 'نسخه‌های پشتیبان', children: <SnapshotsPanel /> }]
+            : []),
         ]}
       />
     </Card>
@@ -89,13 +91,17 @@ function AuditPanel() {
     initialPageParam: null as number | null,
     getNextPageParam: (last) => last.nextBefore,
   });
-  const entries = useMemo(() => query.data?.pages.flatMap((page) => page.entries) ?? [], [query.data]);
+  const entries = useMemo(
+    () => query.data?.pages.flatMap((page) => page.entries) ?? [],
+    [query.data],
+  );
   const userOptions = useMemo(() => {
     const seen = new Map<number, string>();
     for (const entry of entries) {
       if (entry.user) seen.set(entry.user.id, entry.user.displayName || entry.user.username);
     }
-    if (filters.user !== undefined && !seen.has(filters.user)) seen.set(filters.user, String(filters.user));
+    if (filters.user !== undefined && !seen.has(filters.user))
+      seen.set(filters.user, String(filters.user));
     return [...seen].map(([value, label]) => ({ value, label }));
   }, [entries, filters.user]);
 
@@ -196,12 +202,23 @@ function AuditPanel() {
           ),
         }}
         columns={[
-          { title: 'شماره', dataIndex: 'id', width: 80, render: (id: number) => toPersianDigits(id) },
-          { title: 'زمان', dataIndex: 'at', width: 170, render: (at: string) => formatDateTime(at) },
+          {
+            title: 'شماره',
+            dataIndex: 'id',
+            width: 80,
+            render: (id: number) => toPersianDigits(id),
+          },
+          {
+            title: 'زمان',
+            dataIndex: 'at',
+            width: 170,
+            render: (at: string) => formatDateTime(at),
+          },
           {
             title: 'کاربر',
             dataIndex: 'user',
-            render: (user: AuditEntry['user']) => (user ? user.displayName || user.username : 'سامانه'),
+            render: (user: AuditEntry['user']) =>
+              user ? user.displayName || user.username : 'سامانه',
           },
           {
             title: 'کار',
@@ -229,7 +246,11 @@ function AuditPanel() {
               entry.undoneBy !== null ? (
                 <Typography.Text type="secondary">{`برگردانده با ${toPersianDigits(entry.undoneBy)}`}</Typography.Text>
               ) : entry.undoable ? (
-                <Button size="small" onClick={() => undo(entry)} aria-label={`برگرداندن رویداد ${toPersianDigits(entry.id)}`}>
+                <Button
+                  size="small"
+                  onClick={() => undo(entry)}
+                  aria-label={`برگرداندن رویداد ${toPersianDigits(entry.id)}`}
+                >
                   برگرداندن
                 </Button>
               ) : (

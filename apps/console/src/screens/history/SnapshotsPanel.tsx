@@ -27,12 +27,13 @@ export function SnapshotsPanel() {
   const report = useReportError();
   const query = useQuery({ queryKey: ['snapshots'], queryFn: historyApi.snapshots });
 
-  const refresh = () => Promise.all([
-    queryClient.invalidateQueries({ queryKey: ['snapshots'] }),
-    queryClient.invalidateQueries({ queryKey: ['audit'] }),
-    queryClient.invalidateQueries({ queryKey: ['tree'] }),
-    queryClient.invalidateQueries({ queryKey: ['table'] }),
-  ]);
+  const refresh = () =>
+    Promise.all([
+      queryClient.invalidateQueries({ queryKey: ['snapshots'] }),
+      queryClient.invalidateQueries({ queryKey: ['audit'] }),
+      queryClient.invalidateQueries({ queryKey: ['tree'] }),
+      queryClient.invalidateQueries({ queryKey: ['table'] }),
+    ]);
 
   const take = async () => {
     try {
@@ -77,14 +78,24 @@ export function SnapshotsPanel() {
         pagination={false}
         locale={{ emptyText: query.isError ? query.error.message : 'نسخه‌ای نیست' }}
         columns={[
-          { title: 'شماره', dataIndex: 'id', width: 80, render: (id: number) => toPersianDigits(id) },
+          {
+            title: 'شماره',
+            dataIndex: 'id',
+            width: 80,
+            render: (id: number) => toPersianDigits(id),
+          },
           { title: 'زمان', dataIndex: 'createdAt', render: (at: string) => formatDateTime(at) },
-          { title: 'علت', dataIndex: 'reason', render: (reason: string) => REASONS[reason] ?? reason },
+          {
+            title: 'علت',
+            dataIndex: 'reason',
+            render: (reason: string) => REASONS[reason] ?? reason,
+          },
           { title: 'اندازه', dataIndex: 'size', render: (size: number) => sizeText(size) },
           {
             title: 'کاربر',
             dataIndex: 'user',
-            render: (user: Snapshot['user']) => (user ? user.displayName || user.username : 'سامانه'),
+            render: (user: Snapshot['user']) =>
+              user ? user.displayName || user.username : 'سامانه',
           },
           {
             title: 'بازگردانی',

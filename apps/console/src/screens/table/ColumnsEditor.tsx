@@ -35,7 +35,8 @@ function ColumnRow({
           value={key}
           onChange={(event) => setKey(event.target.value)}
           onBlur={() => {
-            if (key !== column.key && !columnKeyProblem(key, otherKeys)) onChange({ ...column, key });
+            if (key !== column.key && !columnKeyProblem(key, otherKeys))
+              onChange({ ...column, key });
           }}
           style={{ width: 160 }}
         />

@@ -26,7 +26,8 @@ import { columnRoles, ROLE_LABELS } from '../../rules/columnRoles';
 import { guessMapping, mappingField } from '../../rules/importMapping';
 import { formatNumber, toPersianDigits } from '../../rules/persian';
 
-const ACCEPT = '.csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const ACCEPT =
+  '.csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 function isCsv(file: File): boolean {
   return file.name.toLowerCase().endsWith('.csv') || file.type === 'text/csv';
@@ -76,7 +77,8 @@ function RowsTable({
             if (before !== undefined && before !== after) {
               return (
                 <span>
-                  <del style={{ color: '#b91c1c' }}>{before}</del> <ins style={{ color: '#047857' }}>{after}</ins>
+                  <del style={{ color: '#b91c1c' }}>{before}</del>{' '}
+                  <ins style={{ color: '#047857' }}>{after}</ins>
                 </span>
               );
             }
@@ -121,7 +123,12 @@ function PreviewView({ preview }: { preview: ImportPreview }) {
                   width: 70,
                   render: (row: number | null) => (row === null ? '—' : toPersianDigits(row)),
                 },
-                { title: 'ستون', dataIndex: 'column', width: 140, render: (c: string | null) => c ?? '—' },
+                {
+                  title: 'ستون',
+                  dataIndex: 'column',
+                  width: 140,
+                  render: (c: string | null) => c ?? '—',
+                },
                 { title: 'مشکل', dataIndex: 'message' },
               ]}
             />
@@ -274,7 +281,10 @@ export function ImportDialog({
       reset();
       onApplied();
     } catch (error) {
-      if (error instanceof ApiError && (error.code === 'import_stale' || error.code === 'import_expired')) {
+      if (
+        error instanceof ApiError &&
+        (error.code === 'import_stale' || error.code === 'import_expired')
+      ) {
         setFileProblem(`${error.message} پیش‌نمایش را دوباره بسازید.`);
         setAnswer(null);
       } else report(error, undefined, 'درون‌ریزی انجام نشد');
@@ -321,7 +331,11 @@ export function ImportDialog({
         size="small"
         current={step}
         style={{ marginBottom: 16 }}
-        items={[{ title: 'انتخاب فایل' }, { title: 'نگاشت ستون‌ها' }, { title: 'پیش‌نمایش و اعمال' }]}
+        items={[
+          { title: 'انتخاب فایل' },
+          { title: 'نگاشت ستون‌ها' },
+          { title: 'پیش‌نمایش و اعمال' },
+        ]}
       />
       {hasUnsavedEdits && (
         <Alert
@@ -340,7 +354,9 @@ export function ImportDialog({
           return false;
         }}
       >
-        <p>{file ? `فایل: ${file.name}` : 'فایل CSV یا XLSX را اینجا رها کنید یا برای انتخاب بزنید'}</p>
+        <p>
+          {file ? `فایل: ${file.name}` : 'فایل CSV یا XLSX را اینجا رها کنید یا برای انتخاب بزنید'}
+        </p>
       </Upload.Dragger>
       {fileProblem && (
         <Alert role="alert" type="error" showIcon style={{ marginTop: 12 }} title={fileProblem} />
@@ -366,7 +382,9 @@ export function ImportDialog({
                     dir="auto"
                     value={mapping[title] ?? ''}
                     placeholder={title}
-                    onChange={(event) => setMapping({ ...mapping, [title]: event.target.value || null })}
+                    onChange={(event) =>
+                      setMapping({ ...mapping, [title]: event.target.value || null })
+                    }
                   />
                 ),
               },

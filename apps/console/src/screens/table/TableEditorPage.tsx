@@ -1,17 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import {
-  App,
-  Button,
-  Card,
-  Dropdown,
-  Modal,
-  Radio,
-  Result,
-  Space,
-  Tabs,
-  Typography,
-} from 'antd';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { App, Button, Card, Dropdown, Modal, Radio, Result, Space, Tabs, Typography } from 'antd';
+import { useCallback, useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 
 import { ApiError } from '../../api/client';
@@ -74,7 +63,7 @@ function TableEditor({ stored: initial }: { stored: Table }) {
   const report = useReportError();
   const [stored, setStored] = useState(initial);
   const [draft, setDraft] = useState<TableDraft>(() => draftOf(initial));
-  const [active, setActive] = useState<CellPosition>({ row: 0, col: 0 });
+  const [chosen, setActive] = useState<CellPosition>({ row: 0, col: 0 });
   const [saving, setSaving] = useState(false);
   const [importOpen, setImportOpen] = useState(false);
   const [conflict, setConflict] = useState<Conflict | null>(null);
@@ -111,12 +100,14 @@ function TableEditor({ stored: initial }: { stored: Table }) {
     }
   };
 
-  useEffect(() => {
-    setActive((position) => ({
-      row: Math.min(position.row, Math.max(0, draft.rows.length - 1)),
-      col: Math.min(position.col, Math.max(0, draft.columns.length - 1)),
-    }));
-  }, [draft.rows.length, draft.columns.length]);
+  // A deleted last row or column leaves the active cell on the one before it.
+  const active = useMemo(
+    () => ({
+      row: Math.min(chosen.row, Math.max(0, draft.rows.length - 1)),
+      col: Math.min(chosen.col, Math.max(0, draft.columns.length - 1)),
+    }),
+    [chosen, draft.rows.length, draft.columns.length],
+  );
 
   const onCommit = useCallback(
     (row: number, key: string, value: string) => setDraft((d) => setCell(d, row, key, value)),
@@ -155,10 +146,7 @@ function TableEditor({ stored: initial }: { stored: Table }) {
           <Dropdown menu={{ items: exportItems }}>
             <Button>خروجی</Button>
           </Dropdown>
-          <Button
-            onClick={() => setDraft(draftOf(stored))}
-            disabled={!dirty}
-          >
+          <Button onClick={() => setDraft(draftOf(stored))} disabled={!dirty}>
             کنار گذاشتن تغییرات
           </Button>
           <Button
@@ -191,7 +179,11 @@ function TableEditor({ stored: initial }: { stored: Table }) {
                   >
                     ردیف تازه زیر آن
                   </Button>
-                  <Button size="small" onClick={() => setDraft((d) => insertRow(d))} disabled={draft.columns.length === 0}>
+                  <Button
+                    size="small"
+                    onClick={() => setDraft((d) => insertRow(d))}
+                    disabled={draft.columns.length === 0}
+                  >
                     ردیف تازه در پایان
                   </Button>
                   <Button
@@ -224,15 +216,17 @@ function TableEditor({ stored: initial }: { stored: Table }) {
                   </Button>
                 </Space>
                 <Typography.Paragraph type="secondary" style={{ fontSize: 12 }}>
-                  با کلیدهای جهت میان خانه‌ها بروید؛ Enter یا F2 یا تایپ، خانه را ویرایش می‌کند؛ Enter
-                  ثبت و Escape لغو می‌کند.
+                  با کلیدهای جهت میان خانه‌ها بروید؛ Enter یا F2 یا تایپ، خانه را ویرایش می‌کند؛
+                  Enter ثبت و Escape لغو می‌کند.
                 </Typography.Paragraph>
                 {draft.columns.length === 0 ? (
                   <Result
                     status="info"
                     title="این جدول هنوز ستونی ندارد"
                     subTitle="ستون‌ها را بیفزایید یا جدول را از یک فایل CSV یا XLSX درون‌ریزی کنید."
-                    extra={<Button onClick={() => setImportOpen(true)}>درون‌ریزی از صفحه‌گسترده</Button>}
+                    extra={
+                      <Button onClick={() => setImportOpen(true)}>درون‌ریزی از صفحه‌گسترده</Button>
+                    }
                   />
                 ) : (
                   <TableGrid

@@ -81,7 +81,12 @@ const GridRow = memo(function GridRow({
     >
       <div
         role="rowheader"
-        style={{ ...cellBase, flex: `0 0 ${NUMBER_WIDTH}px`, width: NUMBER_WIDTH, color: '#475569' }}
+        style={{
+          ...cellBase,
+          flex: `0 0 ${NUMBER_WIDTH}px`,
+          width: NUMBER_WIDTH,
+          color: '#475569',
+        }}
       >
         {toPersianDigits(index + 1)}
       </div>
@@ -176,6 +181,8 @@ function CellInput({
 export function TableGrid({ columns, rows, active, onActive, onCommit, height = 560 }: Props) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [editing, setEditing] = useState<{ initial: string } | null>(null);
+  // The grid reads the virtualizer afresh on every render, which is what the compiler warns of.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
@@ -256,7 +263,10 @@ export function TableGrid({ columns, rows, active, onActive, onCommit, height = 
   // Rows get the same handlers on every render, so a scroll re-renders only the rows it brings in.
   const latest = useRef({ rows, columns, onActive, onEditDone });
   latest.current = { rows, columns, onActive, onEditDone };
-  const onCellClick = useCallback((r: number, c: number) => latest.current.onActive({ row: r, col: c }), []);
+  const onCellClick = useCallback(
+    (r: number, c: number) => latest.current.onActive({ row: r, col: c }),
+    [],
+  );
   const onCellDoubleClick = useCallback((r: number, c: number) => {
     const { rows: allRows, columns: allColumns, onActive: activate } = latest.current;
     activate({ row: r, col: c });
@@ -308,7 +318,10 @@ export function TableGrid({ columns, rows, active, onActive, onCommit, height = 
           borderBottom: '1px solid #cbd5e1',
         }}
       >
-        <div role="columnheader" style={{ ...cellBase, flex: `0 0 ${NUMBER_WIDTH}px`, width: NUMBER_WIDTH }}>
+        <div
+          role="columnheader"
+          style={{ ...cellBase, flex: `0 0 ${NUMBER_WIDTH}px`, width: NUMBER_WIDTH }}
+        >
           ردیف
         </div>
         {columns.map((column) => (
