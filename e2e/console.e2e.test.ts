@@ -40,6 +40,7 @@ beforeAll(async () => {
   stack = await startConsoleStack();
   browser = await launchBrowser();
   admin = await newDesktopContext(browser, stack.url);
+  admin.setDefaultTimeout(15_000);
   page = await admin.newPage();
   page.on('pageerror', (error) => pageErrors.push(String(error)));
 }, 420_000);
@@ -52,6 +53,7 @@ afterAll(async () => {
 
 afterEach(() => {
   expect(pageErrors).toEqual([]);
+  expect(violations).toEqual([]);
 });
 
 function button(on: Page, name: string) {
@@ -78,8 +80,12 @@ async function eventually(read: () => Promise<string | null>, expected: string):
   expect(last).toBe(expected);
 }
 
+/** Checked after each step, so that one finding does not hide the rest of the walk. */
+const violations: string[] = [];
+
 async function expectAccessible(on: Page): Promise<void> {
-  expect(await seriousViolations(on)).toEqual([]);
+  const path = new URL(on.url()).pathname;
+  violations.push(...(await seriousViolations(on)).map((v) => `${path}: ${v}`));
 }
 
 async function signIn(on: Page, username: string, password: string): Promise<void> {
@@ -126,7 +132,7 @@ describe('the administration console', () => {
   });
 
   it('creates a protected section, a folder, a link (refusing javascript:) and a text page with its preview', async () => {
-    await page.getByRole('link', { name: 'محتوا' }).click();
+    await page.getByRole('link', { name: 'محتوا', exact: true }).click();
     await page.getByRole('heading', { name: 'درخت محتوا' }).waitFor();
     await button(page, 'بخش تازه').click();
     await dialog(page).getByLabel('عنوان').fill(SECTION);
@@ -206,7 +212,7 @@ describe('the administration console', () => {
     await button(page, 'ذخیره جدول').click();
     await page.getByText('جدول ذخیره شد').waitFor();
 
-    await page.getByRole('link', { name: 'محتوا' }).click();
+    await page.getByRole('link', { name: 'محتوا', exact: true }).click();
     await openInTree(SECTION);
     await openInTree(LINK);
     await button(page, 'بالا بردن').click();
@@ -245,7 +251,7 @@ describe('the administration console', () => {
   });
 
   it('undoes the cell fix from the history, and the staff app shows the old value again', async () => {
-    await page.getByRole('link', { name: 'تاریخچه' }).click();
+    await page.getByRole('link', { name: 'تاریخچه', exact: true }).click();
     const row = page
       .locator('tr')
       .filter({ hasText: TABLE_ID })
@@ -268,7 +274,7 @@ describe('the administration console', () => {
   });
 
   it('makes an editor account whose holder is refused the accounts page', async () => {
-    await page.getByRole('link', { name: 'حساب‌ها' }).click();
+    await page.getByRole('link', { name: 'حساب‌ها', exact: true }).click();
     await button(page, 'حساب تازه').click();
     const d = dialog(page);
     await d.getByLabel('نام کاربری').fill('editor1');
@@ -289,7 +295,7 @@ describe('the administration console', () => {
     await signIn(editorPage, editorLogin.username, editorLogin.password);
     await editorPage.waitForURL(/\/console\/accounts$/);
     await editorPage.getByText('دسترسی ندارید').waitFor();
-    expect(await editorPage.getByRole('link', { name: 'حساب‌ها' }).count()).toBe(0);
+    expect(await editorPage.getByRole('link', { name: 'حساب‌ها', exact: true }).count()).toBe(0);
     const answer = await editorPage.request.get(`${stack.consoleUrl}api/users`);
     expect(answer.status()).toBe(403);
     await expectAccessible(editorPage);

@@ -89,14 +89,14 @@ type AxeViolation = {
 export async function seriousViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ content: AXE_SOURCE });
-  const violations = await page.evaluate(async () => {
+  // Written without async/await: the function is sent to the page as it is after compilation.
+  const violations = await page.evaluate(() => {
     const axe = (
       window as unknown as {
         axe: { run: (context: Document) => Promise<{ violations: AxeViolation[] }> };
       }
     ).axe;
-    const result = await axe.run(document);
-    return result.violations;
+    return axe.run(document).then((result) => result.violations);
   });
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -12,6 +12,9 @@ export const consoleTheme: ThemeConfig = {
     colorInfo: palette.blue,
     colorText: palette.darkText,
     colorTextSecondary: palette.greyText,
+    // Ant Design's default descriptions and hints are too faint to read (below 4.5 to 1).
+    colorTextDescription: palette.greyText,
+    colorTextTertiary: palette.greyText,
     colorBgLayout: palette.pageBackground,
     fontFamily: `'${fontFamilies.body}', Tahoma, sans-serif`,
     borderRadius: 8,

@@ -1,9 +1,10 @@
-import { Table, Tag } from 'antd';
+import { Table } from 'antd';
 
 import { diffValues, type DiffLine } from '../rules/diff';
 import { formatNumber } from '../rules/persian';
+import { MarkTag, type MarkColor } from './MarkTag';
 
-const CHANGE_LOOK: Record<DiffLine['change'], { color: string; label: string }> = {
+const CHANGE_LOOK: Record<DiffLine['change'], { color: MarkColor; label: string }> = {
   added: { color: 'green', label: 'افزوده' },
   removed: { color: 'red', label: 'حذف‌شده' },
   changed: { color: 'blue', label: 'تغییر' },
@@ -64,7 +65,7 @@ export function DiffTable({
           dataIndex: 'change',
           width: 90,
           render: (change: DiffLine['change']) => (
-            <Tag color={CHANGE_LOOK[change].color}>{CHANGE_LOOK[change].label}</Tag>
+            <MarkTag color={CHANGE_LOOK[change].color}>{CHANGE_LOOK[change].label}</MarkTag>
           ),
         },
         {

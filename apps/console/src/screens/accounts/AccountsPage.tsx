@@ -12,7 +12,6 @@ import {
   Space,
   Switch,
   Table,
-  Tag,
   Typography,
 } from 'antd';
 import { useState } from 'react';
@@ -23,6 +22,7 @@ import type { Role, User } from '../../api/types';
 import { useSession } from '../../app/session';
 import { useReportError } from '../../components/useReportError';
 import { formatDateTime } from '../../rules/persian';
+import { MarkTag } from '../../components/MarkTag';
 
 const ROLE_OPTIONS: { value: Role; label: string }[] = [
   { value: 'admin', label: 'مدیر' },
@@ -152,7 +152,7 @@ function Accounts({ currentUserId }: { currentUserId: number }) {
                     void change(user, { disabled: !on }, on ? 'حساب فعال شد' : 'حساب غیرفعال شد')
                   }
                 />
-                {disabled && <Tag color="red">غیرفعال</Tag>}
+                {disabled && <MarkTag color="red">غیرفعال</MarkTag>}
               </Space>
             ),
           },

@@ -1,10 +1,11 @@
-import { Badge, Input, Tag, Tree, Typography, type TreeDataNode, type TreeProps } from 'antd';
+import { Badge, Input, Tree, Typography, type TreeDataNode, type TreeProps } from 'antd';
 import { useMemo, useState } from 'react';
 
 import { KindIcon } from '../../components/KindIcon';
 import { formatNumber } from '../../rules/persian';
 import { canHoldChildren, filterTree, type Placement, type TreeModel } from '../../rules/tree';
 import { PROTECTED_SECTION_ICON } from '../../shared/appLook';
+import { MarkTag } from '../../components/MarkTag';
 
 type Props = {
   model: TreeModel;
@@ -27,15 +28,9 @@ function EntryTitle({ model, entryKey }: { model: TreeModel; entryKey: string })
       />
       <bdi>{entry.title || '(بدون عنوان)'}</bdi>
       {isProtected && (
-        <Tag color="red" style={{ marginInline: 0 }}>
-          {section.hasPassword === 2 ? 'رمزدار (نمای باز)' : 'رمزدار'}
-        </Tag>
+        <MarkTag color="red">{section.hasPassword === 2 ? 'رمزدار (نمای باز)' : 'رمزدار'}</MarkTag>
       )}
-      {isVip && (
-        <Tag color="gold" style={{ marginInline: 0 }}>
-          VIP
-        </Tag>
-      )}
+      {isVip && <MarkTag color="gold">VIP</MarkTag>}
       {canHoldChildren(entry.kind) && count > 0 && (
         <Badge
           count={formatNumber(count)}

@@ -1,5 +1,5 @@
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
-import { App, Button, Card, Input, Select, Space, Table, Tabs, Tag, Typography } from 'antd';
+import { App, Button, Card, Input, Select, Space, Table, Tabs, Typography } from 'antd';
 import { useMemo, useState } from 'react';
 
 import { ApiError } from '../../api/client';
@@ -11,6 +11,7 @@ import { DiffTable } from '../../components/DiffTable';
 import { useReportError } from '../../components/useReportError';
 import { formatDateTime, formatNumber, toPersianDigits } from '../../rules/persian';
 import { SnapshotsPanel } from './SnapshotsPanel';
+import { MarkTag } from '../../components/MarkTag';
 
 export const ACTION_NAMES: Record<AuditAction, string> = {
   create: 'ساختن',
@@ -223,7 +224,7 @@ function AuditPanel() {
           {
             title: 'کار',
             dataIndex: 'action',
-            render: (action: AuditAction) => <Tag>{ACTION_NAMES[action] ?? action}</Tag>,
+            render: (action: AuditAction) => <MarkTag>{ACTION_NAMES[action] ?? action}</MarkTag>,
           },
           {
             title: 'موجودیت',

@@ -1,9 +1,10 @@
-import { Button, Input, Space, Table, Tag, Tooltip } from 'antd';
+import { Button, Input, Space, Table, Tooltip } from 'antd';
 import { useState } from 'react';
 
 import type { Column } from '../../api/types';
 import { columnKeyProblem, columnRoles, isShownAsCell, ROLE_LABELS } from '../../rules/columnRoles';
 import { toPersianDigits } from '../../rules/persian';
+import { MarkTag } from '../../components/MarkTag';
 
 /** One column's title and key, edited in place; a bad key is shown and not applied. */
 function ColumnRow({
@@ -96,13 +97,15 @@ export function ColumnsEditor({
               return (
                 <Space size={4} wrap>
                   {roles.map((role) => (
-                    <Tag key={role} color={role === 'plain' ? undefined : 'blue'}>
+                    <MarkTag key={role} color={role === 'plain' ? 'grey' : 'blue'}>
                       {ROLE_LABELS[role]}
-                    </Tag>
+                    </MarkTag>
                   ))}
                   {!isShownAsCell(roles) && (
                     <Tooltip title="این ستون در برنامه به‌جای خانه، دکمه ردیف را می‌سازد">
-                      <Tag>پنهان در جدول</Tag>
+                      <span tabIndex={0}>
+                        <MarkTag>پنهان در جدول</MarkTag>
+                      </span>
                     </Tooltip>
                   )}
                 </Space>

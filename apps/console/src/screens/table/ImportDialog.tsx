@@ -11,7 +11,6 @@ import {
   Steps,
   Table,
   Tabs,
-  Tag,
   Typography,
   Upload,
 } from 'antd';
@@ -25,6 +24,7 @@ import { useReportError } from '../../components/useReportError';
 import { columnRoles, ROLE_LABELS } from '../../rules/columnRoles';
 import { guessMapping, mappingField } from '../../rules/importMapping';
 import { formatNumber, toPersianDigits } from '../../rules/persian';
+import { MarkTag } from '../../components/MarkTag';
 
 const ACCEPT =
   '.csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -97,11 +97,11 @@ function PreviewView({ preview }: { preview: ImportPreview }) {
   return (
     <>
       <Space wrap style={{ marginBottom: 12 }}>
-        <Tag color="green">{`${formatNumber(added)} ردیف افزوده`}</Tag>
-        <Tag color="blue">{`${formatNumber(changed)} ردیف تغییرکرده`}</Tag>
-        <Tag color="red">{`${formatNumber(removed)} ردیف حذف‌شده`}</Tag>
-        <Tag>{`${formatNumber(preview.unchanged)} ردیف بی‌تغییر`}</Tag>
-        <Tag>{`${formatNumber(preview.rowCount)} ردیف در فایل`}</Tag>
+        <MarkTag color="green">{`${formatNumber(added)} ردیف افزوده`}</MarkTag>
+        <MarkTag color="blue">{`${formatNumber(changed)} ردیف تغییرکرده`}</MarkTag>
+        <MarkTag color="red">{`${formatNumber(removed)} ردیف حذف‌شده`}</MarkTag>
+        <MarkTag>{`${formatNumber(preview.unchanged)} ردیف بی‌تغییر`}</MarkTag>
+        <MarkTag>{`${formatNumber(preview.rowCount)} ردیف در فایل`}</MarkTag>
       </Space>
       {preview.problems.length > 0 && (
         <Alert
@@ -392,7 +392,7 @@ export function ImportDialog({
                 title: 'نقش در برنامه',
                 render: (_: unknown, { title }: { title: string }) =>
                   columnRoles(title, mapping[title] ?? title).map((role) => (
-                    <Tag key={role}>{ROLE_LABELS[role]}</Tag>
+                    <MarkTag key={role}>{ROLE_LABELS[role]}</MarkTag>
                   )),
               },
             ]}
