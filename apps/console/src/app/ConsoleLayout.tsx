@@ -19,7 +19,7 @@ export default function ConsoleLayout() {
     ...(isAdmin ? [{ key: 'accounts', label: <Link to="/accounts">حساب‌ها</Link> }] : []),
   ];
   return (
-    <Layout style={{ minHeight: '100%' }}>
+    <Layout style={{ minHeight: '100vh' }}>
       <a className="skip-link" href="#main">
         رفتن به محتوای صفحه
       </a>

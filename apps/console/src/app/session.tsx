@@ -118,6 +118,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
           تغییرات ذخیره نشده شما در صفحه مانده است. دوباره وارد شوید و ذخیره را تکرار کنید.
         </Typography.Paragraph>
         <SignInForm
+          name="sign-in-again"
           username={lostUser ?? undefined}
           onSignedIn={(fresh) => {
             accept(fresh);

@@ -12,9 +12,12 @@ type Fields = { username: string; password: string };
 export function SignInForm({
   onSignedIn,
   username,
+  name = 'sign-in',
 }: {
   onSignedIn: (session: Session) => void;
   username?: string;
+  /** Prefixes the fields' ids, so two forms on one page never share one. */
+  name?: string;
 }) {
   const [failure, setFailure] = useState<{ message: string; wait: string | null } | null>(null);
   const [busy, setBusy] = useState(false);
@@ -48,6 +51,7 @@ export function SignInForm({
         />
       )}
       <Form<Fields>
+        name={name}
         layout="vertical"
         onFinish={submit}
         requiredMark={false}

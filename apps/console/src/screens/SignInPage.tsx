@@ -24,7 +24,7 @@ export default function SignInPage() {
   return (
     <main
       style={{
-        minHeight: '100%',
+        minHeight: '100vh',
         display: 'grid',
         placeItems: 'center',
         background: `linear-gradient(135deg, ${palette.paleBlue}, ${palette.paleRed})`,

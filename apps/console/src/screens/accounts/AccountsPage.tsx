@@ -264,7 +264,13 @@ function AddAccountDialog({
       destroyOnHidden
     >
       {problem && <Alert type="error" showIcon title={problem} style={{ marginBottom: 12 }} />}
-      <Form form={form} layout="vertical" onFinish={submit} initialValues={{ role: 'editor' }}>
+      <Form
+        name="account"
+        form={form}
+        layout="vertical"
+        onFinish={submit}
+        initialValues={{ role: 'editor' }}
+      >
         <Form.Item
           label="نام کاربری"
           name="username"

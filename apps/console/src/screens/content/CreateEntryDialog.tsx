@@ -92,7 +92,7 @@ export function CreateEntryDialog({
       onCancel={onClose}
       destroyOnHidden
     >
-      <Form form={form} layout="vertical" onFinish={submit} preserve={false}>
+      <Form name="create" form={form} layout="vertical" onFinish={submit} preserve={false}>
         {!isSection && (
           <Form.Item label="نوع" name="type">
             <Radio.Group

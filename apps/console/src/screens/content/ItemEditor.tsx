@@ -85,6 +85,7 @@ export function ItemEditor({ item }: { item: Item }) {
   return (
     <>
       <Form
+        name="item"
         form={form}
         layout="vertical"
         initialValues={Object.fromEntries(fields.map((f) => [f, item[f] ?? '']))}

@@ -93,6 +93,7 @@ export function SectionEditor({ section }: { section: Section }) {
   return (
     <>
       <Form
+        name="section"
         form={form}
         layout="vertical"
         initialValues={Object.fromEntries(FIELDS.map((f) => [f, section[f]]))}
@@ -145,7 +146,13 @@ export function SectionEditor({ section }: { section: Section }) {
             ? 'این بخش با رمز محافظت می‌شود. رمز هرگز نمایش داده نمی‌شود؛ می‌توانید آن را عوض کنید یا بردارید.'
             : 'این بخش باز است. برای محافظت، رمزی تعیین کنید.'}
         </Typography.Paragraph>
-        <Form form={passwordForm} layout="vertical" onFinish={setPassword} autoComplete="off">
+        <Form
+          name="section-password"
+          form={passwordForm}
+          layout="vertical"
+          onFinish={setPassword}
+          autoComplete="off"
+        >
           <Space align="start" wrap>
             <Form.Item
               label={isProtected ? 'رمز تازه' : 'رمز'}
