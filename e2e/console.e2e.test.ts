@@ -170,7 +170,7 @@ describe('the administration console', () => {
     await addChild('صفحه متنی', TEXT_PAGE);
     await page
       .getByLabel('محتوای HTML')
-      .fill('<h1>راهنمای تازه</h1><p>ساعت کاری ۸ تا ۱۶</p><ul><li>مرخصی از سامانه</li></ul>');
+      .fill('<h1>راهنمای تازه</h1><p>ساعت کاری ۸ تا ۱۶</p><li>مرخصی از سامانه</li>');
     const preview = page.getByRole('region', { name: 'پیش‌نمایش صفحه متنی در برنامه' });
     await preview.getByText('راهنمای تازه', { exact: true }).waitFor();
     await preview.getByText('مرخصی از سامانه', { exact: true }).waitFor();

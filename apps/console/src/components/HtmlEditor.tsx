@@ -10,7 +10,8 @@ const SNIPPETS: { label: string; open: string; close: string }[] = [
   { label: 'بند', open: '<p>', close: '</p>' },
   { label: 'پررنگ', open: '<strong>', close: '</strong>' },
   { label: 'کج', open: '<em>', close: '</em>' },
-  { label: 'فهرست', open: '<ul>\n<li>', close: '</li>\n</ul>' },
+  // The app draws an item of a list on its own; a whole <ul> or <ol> it reads and leaves out.
+  { label: 'بند فهرست', open: '<li>', close: '</li>' },
   { label: 'کادر آبی', open: '<div style="background:#EFF6FF">', close: '</div>' },
   { label: 'کادر قرمز', open: '<div style="background:#FEF2F2">', close: '</div>' },
   { label: 'خط جداکننده', open: '<hr/>', close: '' },
