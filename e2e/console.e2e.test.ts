@@ -84,6 +84,8 @@ async function eventually(read: () => Promise<string | null>, expected: string):
 const violations: string[] = [];
 
 async function expectAccessible(on: Page): Promise<void> {
+  // Ant Design's buttons fade between states; the check reads the colours they settle on.
+  await on.waitForTimeout(400);
   const path = new URL(on.url()).pathname;
   violations.push(...(await seriousViolations(on)).map((v) => `${path}: ${v}`));
 }

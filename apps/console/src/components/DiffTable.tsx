@@ -3,6 +3,7 @@ import { Table } from 'antd';
 import { diffValues, type DiffLine } from '../rules/diff';
 import { formatNumber } from '../rules/persian';
 import { MarkTag, type MarkColor } from './MarkTag';
+import { pagination } from './persianPagination';
 
 const CHANGE_LOOK: Record<DiffLine['change'], { color: MarkColor; label: string }> = {
   added: { color: 'green', label: 'افزوده' },
@@ -53,7 +54,7 @@ export function DiffTable({
   return (
     <Table<DiffLine & { key: number }>
       size="small"
-      pagination={lines.length > 20 ? { pageSize: 20, showSizeChanger: false } : false}
+      pagination={lines.length > 20 ? pagination(20) : false}
       aria-label={caption}
       locale={{ emptyText: 'تفاوتی نیست' }}
       title={() => `${caption} (${formatNumber(lines.length)} تغییر)`}

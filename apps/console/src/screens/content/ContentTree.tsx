@@ -48,11 +48,12 @@ export function ContentTree({ model, selectedKey, onSelect, onMove }: Props) {
   const [expanded, setExpanded] = useState<string[]>([]);
   const filter = useMemo(() => filterTree(model, query), [model, query]);
 
-  // The selected entry is always in sight: its ancestors open when it is chosen elsewhere.
+  // The selected entry is always in sight: its ancestors open when it is chosen.
   const [shownKey, setShownKey] = useState<string | null>(null);
   if (selectedKey !== shownKey) {
     setShownKey(selectedKey);
-    const ancestors: string[] = [];
+    // The chosen entry opens too, so that its children are in sight.
+    const ancestors: string[] = selectedKey ? [selectedKey] : [];
     let key = selectedKey ? (model.entries.get(selectedKey)?.parentKey ?? null) : null;
     for (; key !== null; key = model.entries.get(key)?.parentKey ?? null) ancestors.push(key);
     const missing = ancestors.filter((k) => !expanded.includes(k));

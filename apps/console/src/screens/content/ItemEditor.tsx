@@ -11,6 +11,7 @@ import { HtmlEditor } from '../../components/HtmlEditor';
 import { linkProblem } from '../../rules/linkCheck';
 import { formatNumber } from '../../rules/persian';
 import { useEntityEditor } from './useEntityEditor';
+import { UnsavedNote } from '../../components/UnsavedNote';
 
 type Field = keyof ItemPatch & keyof Item;
 
@@ -143,7 +144,7 @@ export function ItemEditor({ item }: { item: Item }) {
               ویرایش ردیف‌ها و ستون‌های جدول
             </Button>
           )}
-          {editor.dirty && <Typography.Text type="warning">تغییرات ذخیره نشده است</Typography.Text>}
+          {editor.dirty && <UnsavedNote />}
         </Space>
       </Form>
       <ConflictDialog

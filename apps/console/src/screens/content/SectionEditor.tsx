@@ -10,6 +10,7 @@ import { useSession } from '../../app/session';
 import { ConflictDialog } from '../../components/ConflictDialog';
 import { useReportError } from '../../components/useReportError';
 import { useEntityEditor } from './useEntityEditor';
+import { UnsavedNote } from '../../components/UnsavedNote';
 
 const FIELDS = ['title', 'description', 'hasPassword', 'userId'] as const;
 
@@ -135,7 +136,7 @@ export function SectionEditor({ section }: { section: Section }) {
           <Button type="primary" htmlType="submit" loading={editor.saving} disabled={!editor.dirty}>
             ذخیره
           </Button>
-          {editor.dirty && <Typography.Text type="warning">تغییرات ذخیره نشده است</Typography.Text>}
+          {editor.dirty && <UnsavedNote />}
         </Space>
       </Form>
 

@@ -25,6 +25,7 @@ import { columnRoles, ROLE_LABELS } from '../../rules/columnRoles';
 import { guessMapping, mappingField } from '../../rules/importMapping';
 import { formatNumber, toPersianDigits } from '../../rules/persian';
 import { MarkTag } from '../../components/MarkTag';
+import { pagination } from '../../components/persianPagination';
 
 const ACCEPT =
   '.csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -59,7 +60,7 @@ function RowsTable({
       size="small"
       aria-label={caption}
       scroll={{ x: true }}
-      pagination={{ pageSize: 10, showSizeChanger: false }}
+      pagination={pagination(10)}
       dataSource={rows}
       columns={[
         {
@@ -113,7 +114,7 @@ function PreviewView({ preview }: { preview: ImportPreview }) {
             <Table
               size="small"
               aria-label="مشکل‌های فایل"
-              pagination={{ pageSize: 8, showSizeChanger: false }}
+              pagination={pagination(8)}
               rowKey={(_, i) => String(i)}
               dataSource={preview.problems}
               columns={[
@@ -329,6 +330,7 @@ export function ImportDialog({
     >
       <Steps
         size="small"
+        progressDot
         current={step}
         style={{ marginBottom: 16 }}
         items={[

@@ -27,6 +27,7 @@ import {
 import { ColumnsEditor } from './ColumnsEditor';
 import { ImportDialog } from './ImportDialog';
 import { TableGrid, type CellPosition } from './TableGrid';
+import { UnsavedNote } from '../../components/UnsavedNote';
 
 export const tableKey = (identifier: string) => ['table', identifier] as const;
 
@@ -136,7 +137,7 @@ function TableEditor({ stored: initial }: { stored: Table }) {
           <Typography.Text type="secondary">
             {`${formatNumber(rowCount)} ردیف، ${formatNumber(draft.columns.length)} ستون`}
           </Typography.Text>
-          {dirty && <Typography.Text type="warning">تغییرات ذخیره نشده است</Typography.Text>}
+          {dirty && <UnsavedNote />}
         </Space>
       }
       extra={
