@@ -52,8 +52,9 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  expect(pageErrors).toEqual([]);
-  expect(violations).toEqual([]);
+  const found = violations.splice(0);
+  expect(pageErrors.splice(0)).toEqual([]);
+  expect(found).toEqual([]);
 });
 
 function button(on: Page, name: string) {
