@@ -220,12 +220,20 @@ describe('the administration console', () => {
     await openInTree(LINK);
     await button(page, 'بالا بردن').click();
     await page.getByText('جابه‌جا شد').waitFor();
-    const order = await page
-      .locator('.ant-tree-treenode')
-      .evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
-    const position = (title: string) => order.findIndex((text) => text.includes(title));
-    expect(position(LINK)).toBeLessThan(position(FOLDER));
-    expect(position(FOLDER)).toBeLessThan(position(TEXT_PAGE));
+    // The tree is read again after the move; the order shows once it has come back.
+    const order = () =>
+      page
+        .locator('.ant-tree-treenode')
+        .evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
+    const sectionOrder = async () => {
+      const texts = await order();
+      return [LINK, FOLDER, TEXT_PAGE, TABLE]
+        .map((title) => ({ title, at: texts.findIndex((text) => text.includes(title)) }))
+        .sort((a, b) => a.at - b.at)
+        .map(({ title }) => title)
+        .join(' / ');
+    };
+    await eventually(sectionOrder, [LINK, FOLDER, TEXT_PAGE, TABLE].join(' / '));
     await expectAccessible(page);
     await consoleShot(page, 'content-tree');
   });

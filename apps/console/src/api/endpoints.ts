@@ -129,7 +129,6 @@ export const tableApi = {
   applyImport: (token: string) =>
     request<{ table: Table; auditId: number }>(`/imports/${enc(token)}/apply`, {
       method: 'POST',
-      body: {},
     }),
 };
 
@@ -146,11 +145,15 @@ export type AuditQuery = {
 export const historyApi = {
   list: (query: AuditQuery) =>
     request<{ entries: AuditEntry[]; nextBefore: number | null }>('/audit', { query }),
+  /** One record with whole table states (the list shows a table's row count only). */
+  entry: (id: number) => request<{ entry: AuditEntry }>(`/audit/${id}`),
   undo: (id: number) => request<{ entry: AuditEntry }>(`/audit/${id}/undo`, { method: 'POST' }),
   snapshots: () => request<{ snapshots: Snapshot[] }>('/snapshots'),
-  takeSnapshot: () => request<{ snapshot: Snapshot }>('/snapshots', { method: 'POST', body: {} }),
+  takeSnapshot: () => request<{ snapshot: Snapshot }>('/snapshots', { method: 'POST' }),
   restore: (id: number) =>
-    request<{ snapshot: Snapshot }>(`/snapshots/${id}/restore`, { method: 'POST', body: {} }),
+    request<{ snapshot: Snapshot; auditId: number }>(`/snapshots/${id}/restore`, {
+      method: 'POST',
+    }),
 };
 
 export const userApi = {

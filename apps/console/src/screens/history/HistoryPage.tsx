@@ -1,4 +1,4 @@
-import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { App, Button, Card, Input, Select, Space, Table, Tabs, Typography } from 'antd';
 import { useMemo, useState } from 'react';
 
@@ -77,6 +77,15 @@ export default function HistoryPage() {
       />
     </Card>
   );
+}
+
+/** A record's before and after, fetched whole when opened (the list leaves out table rows). */
+function EntryDiff({ id }: { id: number }) {
+  const query = useQuery({ queryKey: ['audit-entry', id], queryFn: () => historyApi.entry(id) });
+  if (query.isPending) return <Typography.Text>در حال بارگذاری…</Typography.Text>;
+  if (query.isError) return <Typography.Text type="danger">{query.error.message}</Typography.Text>;
+  const { entry } = query.data;
+  return <DiffTable caption="پیش و پس از تغییر" before={entry.before} after={entry.after} />;
 }
 
 function AuditPanel() {
@@ -187,9 +196,7 @@ function AuditPanel() {
         pagination={false}
         locale={{ emptyText: query.isError ? query.error.message : 'رویدادی نیست' }}
         expandable={{
-          expandedRowRender: (entry) => (
-            <DiffTable caption="پیش و پس از تغییر" before={entry.before} after={entry.after} />
-          ),
+          expandedRowRender: (entry) => <EntryDiff id={entry.id} />,
           expandIcon: ({ expanded, onExpand, record }) => (
             <Button
               size="small"
