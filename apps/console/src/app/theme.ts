@@ -15,6 +15,7 @@ export const consoleTheme: ThemeConfig = {
     // Ant Design's default descriptions and hints are too faint to read (below 4.5 to 1).
     colorTextDescription: palette.greyText,
     colorTextTertiary: palette.greyText,
+    colorTextPlaceholder: palette.greyText,
     colorBgLayout: palette.pageBackground,
     fontFamily: `'${fontFamilies.body}', Tahoma, sans-serif`,
     borderRadius: 8,
