@@ -71,30 +71,27 @@ async function scrollFrames(
   page: Page,
   step: number,
 ): Promise<{ frames: number[]; lastRow: string }> {
-  const frames = await page.evaluate(
-    (px) =>
-      new Promise<number[]>((resolve) => {
-        const grid = document.querySelector<HTMLElement>('[data-testid="table-grid"]')!;
-        const lengths: number[] = [];
-        let last = performance.now();
-        const tick = (now: number) => {
-          lengths.push(now - last);
-          last = now;
-          const end = grid.scrollHeight - grid.clientHeight;
-          if (grid.scrollTop >= end - 1) {
-            resolve(lengths.slice(1));
-            return;
-          }
-          grid.scrollTop = Math.min(end, grid.scrollTop + px);
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame((now) => {
-          last = now;
-          requestAnimationFrame(tick);
-        });
-      }),
-    step,
-  );
+  // Sent as text: a compiled function would call the compiler's helpers, which the page lacks.
+  const frames = (await page.evaluate(`new Promise((resolve) => {
+    const grid = document.querySelector('[data-testid="table-grid"]');
+    const lengths = [];
+    let last = 0;
+    function tick(now) {
+      lengths.push(now - last);
+      last = now;
+      const end = grid.scrollHeight - grid.clientHeight;
+      if (grid.scrollTop >= end - 1) {
+        resolve(lengths.slice(1));
+        return;
+      }
+      grid.scrollTop = Math.min(end, grid.scrollTop + ${step});
+      requestAnimationFrame(tick);
+    }
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(tick);
+    });
+  })`)) as number[];
   await page.waitForTimeout(200);
   const lastRow = await page.evaluate(() => {
     const headers = Array.from(
@@ -177,7 +174,11 @@ async function main(): Promise<void> {
       console.log('MISS: too many slow frames while scrolling');
       failed = true;
     }
-    if (lastRow !== '۵۰۰۰') {
+    const lastNumber = String(DEMO_LANDMARKS.largeTable.rows).replace(
+      /[0-9]/g,
+      (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)],
+    );
+    if (lastRow !== lastNumber) {
       console.log('MISS: the scroll did not reach the last row');
       failed = true;
     }

@@ -1,6 +1,6 @@
 import { Table } from 'antd';
 
-import { diffValues, type DiffLine } from '../rules/diff';
+import { diffValues, pathLabel, type DiffLine } from '../rules/diff';
 import { formatNumber } from '../rules/persian';
 import { MarkTag, type MarkColor } from './MarkTag';
 import { pagination } from './persianPagination';
@@ -10,31 +10,6 @@ const CHANGE_LOOK: Record<DiffLine['change'], { color: MarkColor; label: string 
   removed: { color: 'red', label: 'حذف‌شده' },
   changed: { color: 'blue', label: 'تغییر' },
 };
-
-/** Field names the console knows, in Persian; any other path is shown as the server wrote it. */
-const FIELD_NAMES: Record<string, string> = {
-  title: 'عنوان',
-  description: 'توضیح',
-  linkUrl: 'نشانی لینک',
-  htmlContent: 'محتوای HTML',
-  tableName: 'جدول',
-  type: 'نوع',
-  hasPassword: 'محافظت',
-  userId: 'VIP',
-  displayMode: 'نحوه نمایش',
-  columns: 'ستون‌ها',
-  rows: 'ردیف‌ها',
-  position: 'جایگاه',
-  parent: 'والد',
-  role: 'نقش',
-  disabled: 'غیرفعال',
-  displayName: 'نام نمایشی',
-};
-
-function pathLabel(path: string): string {
-  const head = /^[A-Za-z_]+/.exec(path)?.[0];
-  return head && FIELD_NAMES[head] ? FIELD_NAMES[head] + path.slice(head.length) : path;
-}
 
 const IGNORED = new Set(['version', 'childrenVersion', 'childCount']);
 

@@ -1,4 +1,4 @@
-import { diffValues } from './diff';
+import { diffValues, pathLabel } from './diff';
 
 describe('diffValues', () => {
   it('lists changed, added and removed leaves with their paths', () => {
@@ -52,7 +52,20 @@ describe('diffValues', () => {
       ],
     };
     expect(diffValues(a, b)).toEqual([
-      { path: 'items[1].title', change: 'changed', before: 'x', after: 'x2' },
+      { path: 'items[#1].title', change: 'changed', before: 'x', after: 'x2' },
     ]);
+  });
+});
+
+describe('pathLabel', () => {
+  it.each([
+    ['title', 'عنوان'],
+    ['rows[4].phone', 'ردیف‌ها › ۵ › phone'],
+    ['columns[0].key', 'ستون‌ها › ۱ › key'],
+    ['items[12].title', 'items › ۱۳ › title'],
+    ['items[#12].title', 'items › #12 › title'],
+    ['unknownField', 'unknownField'],
+  ])('%s → %s', (path, label) => {
+    expect(pathLabel(path)).toBe(label);
   });
 });

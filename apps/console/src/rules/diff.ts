@@ -4,6 +4,8 @@
  * matched by their `id` when every row has one, so a reordered table reads as moves, not as every
  * row changed.
  */
+import { toPersianDigits } from './persian';
+
 export type DiffChange = 'added' | 'removed' | 'changed';
 
 export type DiffLine = {
@@ -49,9 +51,9 @@ function walk(path: string, before: unknown, after: unknown, out: DiffLine[]): v
     const beforeById = keyedById(before);
     const afterById = keyedById(after);
     if (beforeById && afterById) {
-      for (const [id, value] of beforeById) walk(`${path}[${id}]`, value, afterById.get(id), out);
+      for (const [id, value] of beforeById) walk(`${path}[#${id}]`, value, afterById.get(id), out);
       for (const [id, value] of afterById) {
-        if (!beforeById.has(id)) walk(`${path}[${id}]`, undefined, value, out);
+        if (!beforeById.has(id)) walk(`${path}[#${id}]`, undefined, value, out);
       }
       return;
     }
@@ -94,4 +96,40 @@ export function diffValues(before: unknown, after: unknown): DiffLine[] {
   const out: DiffLine[] = [];
   walk('', before ?? undefined, after ?? undefined, out);
   return out;
+}
+
+/** Field names the console knows, in Persian; any other path is shown as the server wrote it. */
+export const FIELD_NAMES: Record<string, string> = {
+  title: 'عنوان',
+  description: 'توضیح',
+  linkUrl: 'نشانی لینک',
+  htmlContent: 'محتوای HTML',
+  tableName: 'جدول',
+  type: 'نوع',
+  hasPassword: 'محافظت',
+  userId: 'VIP',
+  displayMode: 'نحوه نمایش',
+  columns: 'ستون‌ها',
+  rows: 'ردیف‌ها',
+  position: 'جایگاه',
+  parent: 'والد',
+  role: 'نقش',
+  disabled: 'غیرفعال',
+  displayName: 'نام نمایشی',
+};
+
+/**
+ * A path as a reader names it: the field's Persian name, rows counted from one in Persian
+ * digits (an entry matched by its id keeps "#id"), the parts joined by an arrow
+ * ("ردیف‌ها › ۵ › تلفن").
+ */
+export function pathLabel(path: string): string {
+  const head = /^[A-Za-z_]+/.exec(path)?.[0];
+  const named = head && FIELD_NAMES[head] ? FIELD_NAMES[head] + path.slice(head.length) : path;
+  return named
+    .replace(/\[(\d+)\]/g, (_, index: string) => `.${toPersianDigits(Number(index) + 1)}`)
+    .replace(/\[([^\]]+)\]/g, '.$1')
+    .split('.')
+    .filter((part) => part !== '')
+    .join(' › ');
 }
