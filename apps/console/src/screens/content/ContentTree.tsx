@@ -46,6 +46,8 @@ function EntryTitle({ model, entryKey }: { model: TreeModel; entryKey: string })
 export function ContentTree({ model, selectedKey, onSelect, onMove }: Props) {
   const [query, setQuery] = useState('');
   const [expanded, setExpanded] = useState<string[]>([]);
+  // The entry the arrow keys are on; Enter or Space opens it.
+  const [activeKey, setActiveKey] = useState<string | null>(null);
   const filter = useMemo(() => filterTree(model, query), [model, query]);
 
   // The selected entry is always in sight: its ancestors open when it is chosen.
@@ -94,7 +96,7 @@ export function ContentTree({ model, selectedKey, onSelect, onMove }: Props) {
 
   return (
     <div>
-      <Input.Search
+      <Input
         aria-label="جست‌وجو در درخت محتوا"
         placeholder="جست‌وجو در عنوان‌ها"
         allowClear
@@ -118,6 +120,15 @@ export function ContentTree({ model, selectedKey, onSelect, onMove }: Props) {
           if (!filter.visible) setExpanded(keys.map(String));
         }}
         selectedKeys={selectedKey ? [selectedKey] : []}
+        onActiveChange={(key) =>
+          setActiveKey(key === null || key === undefined ? null : String(key))
+        }
+        onKeyDown={(event) => {
+          if ((event.key === 'Enter' || event.key === ' ') && activeKey) {
+            event.preventDefault();
+            onSelect(activeKey);
+          }
+        }}
         onSelect={(keys, info) => {
           const key = keys[0] ?? info.node.key;
           if (key !== undefined) onSelect(String(key));

@@ -173,7 +173,8 @@ function AuditPanel() {
           aria-label="شناسه موجودیت"
           placeholder="شناسه موجودیت"
           allowClear
-          style={{ width: 200 }}
+          enterButton="پالایش"
+          style={{ width: 260 }}
           value={entityText}
           onChange={(event) => setEntityText(event.target.value)}
           onSearch={(entity) => setFilters({ ...filters, entity: entity || undefined })}
