@@ -111,6 +111,16 @@ export function ContentTree({ model, selectedKey, onSelect, onMove }: Props) {
         aria-label="درخت محتوا"
         blockNode
         showLine={{ showLeafIcon: false }}
+        // The app's own icon font, hidden from screen readers: the tree item says open or closed.
+        switcherIcon={({ expanded }) => (
+          <span
+            className="material-icons"
+            aria-hidden="true"
+            style={{ fontSize: 18, verticalAlign: 'middle' }}
+          >
+            {expanded ? 'expand_more' : 'chevron_left'}
+          </span>
+        )}
         draggable={filter.visible ? false : { icon: false }}
         allowDrop={allowDrop}
         onDrop={onDrop}
