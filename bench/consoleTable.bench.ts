@@ -15,14 +15,14 @@ import { join } from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { buildConsole } from '../apps/console/consoleBuild';
+import { buildConsole } from '../apps/server/src/consoleBuild';
 import {
   DEMO_LANDMARKS,
   PROJECT_ROOT,
   startContentServer,
   type ContentServerOptions,
-} from '../server';
-import { makeTempDir } from '../server/testSupport';
+} from '../apps/server/src';
+import { makeTempDir } from '../apps/server/src/testSupport';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const OPEN_TARGET_MS = 1500;

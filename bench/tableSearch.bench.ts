@@ -3,14 +3,9 @@
  * normalised once per table load) against a plain baseline that normalises every cell on every
  * keystroke and then applies the same rules, so both give the same rows.
  */
-import type { ItemEntry, TableEntry } from '../server/contentFile';
-import { DEMO_LANDMARKS, demoContent } from '../server/demoContent';
-import {
-  buildSearchIndex,
-  filterRows,
-  normalizeForSearch,
-  parseQuery,
-} from '../src/screens/tableSearch';
+import type { ItemEntry, TableEntry } from '../apps/server/src/contentFile';
+import { DEMO_LANDMARKS, demoContent } from '../apps/server/src/demoContent';
+import { buildSearchIndex, filterRows, normalizeForSearch, parseQuery } from '@portal/text-search';
 
 const KEYSTROKE_TARGET_MS = 4;
 const RATIO_TARGET = 10;
@@ -93,3 +88,4 @@ for (const query of ['م', 'علی', 'کارشنا', '۰۹۱', '000421', 'علی
   );
 }
 console.log(ok ? 'search targets met' : 'search targets MISSED');
+if (!ok) process.exitCode = 1;

@@ -8,8 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { buildConsole, CONSOLE_DIR } from '../apps/console/consoleBuild';
-import { PROJECT_ROOT, startContentServer, type ContentServerOptions } from '../server/index';
+import { buildConsole } from '../apps/server/src/consoleBuild';
+import {
+  PROJECT_ROOT,
+  startContentServer,
+  type ContentServerOptions,
+} from '../apps/server/src/index';
 import { ARTIFACTS_DIR, buildSameOriginApp, WEB_OUT_DIR } from './harness';
 
 const CONSOLE_OUT_DIR = join(PROJECT_ROOT, 'dist-e2e-console');
@@ -73,10 +77,7 @@ export async function newDesktopContext(browser: Browser, url: string): Promise<
   return context;
 }
 
-const AXE_SOURCE = readFileSync(
-  require.resolve('axe-core/axe.min.js', { paths: [CONSOLE_DIR] }),
-  'utf8',
-);
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 type AxeViolation = {
   id: string;

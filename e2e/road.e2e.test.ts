@@ -5,8 +5,8 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { demoContent, DEMO_LANDMARKS } from '../server/index';
-import type { ItemEntry, SectionEntry } from '../server/contentFile';
+import { demoContent, DEMO_LANDMARKS } from '../apps/server/src/index';
+import type { ItemEntry, SectionEntry } from '../apps/server/src/contentFile';
 import {
   ARTIFACTS_DIR,
   expectRightToLeft,
@@ -14,6 +14,7 @@ import {
   launchBrowser,
   newPhoneContext,
   recordDialStrings,
+  recordPolicyViolations,
   resetArtifacts,
   screenshot,
   startStack,
@@ -54,6 +55,7 @@ let context: BrowserContext;
 let page: Page;
 let dialled: string[];
 let pageErrors: string[];
+let policyViolations: string[];
 let walk = 0;
 
 // A clean clone builds the web export first.
@@ -74,6 +76,7 @@ beforeEach(async () => {
   // A fresh context per walk: no grants, no clipboard, no history.
   context = await newPhoneContext(browser, stack.url);
   dialled = await recordDialStrings(context);
+  policyViolations = await recordPolicyViolations(context);
   page = await context.newPage();
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
@@ -85,6 +88,7 @@ afterEach(async () => {
   await page.screenshot({ path: join(ARTIFACTS_DIR, `walk-${walk}-end.png`) });
   await context.close();
   expect(pageErrors).toEqual([]);
+  expect(policyViolations).toEqual([]);
 });
 
 const HOME_TITLE = 'مرکز جامع خدمات الکترونیک';
@@ -308,6 +312,35 @@ describe('the road of a typical request, in a phone browser', () => {
     expect(copied).toBe(html.replace(/<[^>]+>/g, ''));
     expect(copied).toContain('&laquo;');
     await screenshot(page, 'text', confirmation);
+  });
+
+  it('runs the same build from a second server on another port, each page calling its own', async () => {
+    const second = await stack.startSecondServer();
+    const secondContext = await newPhoneContext(browser, second.url);
+    try {
+      const secondViolations = await recordPolicyViolations(secondContext);
+      const secondPage = await secondContext.newPage();
+      const calls: string[] = [];
+      for (const each of [page, secondPage]) {
+        each.on('request', (request) => {
+          if (request.url().includes('/admin/api.php')) calls.push(new URL(request.url()).origin);
+        });
+      }
+      await secondPage.goto(second.url);
+      await secondPage
+        .getByRole('button')
+        .filter({ hasText: section(1).title })
+        .last()
+        .waitFor();
+      await openHome();
+      expect([...new Set(calls)].sort()).toEqual(
+        [new URL(second.url).origin, new URL(stack.url).origin].sort(),
+      );
+      expect(secondViolations).toEqual([]);
+    } finally {
+      await secondContext.close();
+      await second.close();
+    }
   });
 
   it('shows the error state while the content server is down, and a retry works once it is back', async () => {

@@ -1,9 +1,9 @@
 /*
  * Draws the brand mark and writes the app's image assets:
- *   assets/images/logo.png        splash logo (shown at 140 x 140; drawn at 4x)
- *   assets/images/logoheader.png  table header logo (shown 70 high; drawn at 4x)
- *   assets/images/icon.png        app icon, 1024 x 1024, opaque, mark inside the adaptive-icon safe zone
- *   assets/images/favicon.png     web favicon
+ *   apps/portal/assets/images/logo.png        splash logo (shown at 140 x 140; drawn at 4x)
+ *   apps/portal/assets/images/logoheader.png  table header logo (shown 70 high; drawn at 4x)
+ *   apps/portal/assets/images/icon.png        app icon, 1024 x 1024, opaque, mark inside the adaptive-icon safe zone
+ *   apps/portal/assets/images/favicon.png     web favicon
  *
  * The mark is a white "و" (the first letter of the brand name) on a navy-to-blue tile with a red
  * dot. Every shape is a signed distance field, so its edge coverage gives anti-aliasing at any size.
@@ -216,7 +216,7 @@ const outputs: { file: string; image: () => PNG }[] = [
   { file: 'favicon.png', image: () => render(64, tileLayers) },
 ];
 
-const directory = join(__dirname, '..', 'assets', 'images');
+const directory = join(__dirname, '..', 'apps', 'portal', 'assets', 'images');
 for (const { file, image } of outputs) {
   const png = image();
   writeFileSync(join(directory, file), PNG.sync.write(png));

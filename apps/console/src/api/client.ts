@@ -136,8 +136,3 @@ export async function request<T>(path: string, options: RequestOptions = {}): Pr
   const text = await response.text();
   return (text === '' ? null : JSON.parse(text)) as T;
 }
-
-/** Whether the error says someone else changed the entry first. */
-export function isConflict(error: unknown): error is ApiError {
-  return error instanceof ApiError && error.code === 'stale_version';
-}

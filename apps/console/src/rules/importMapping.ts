@@ -48,6 +48,3 @@ export function mappingField(mapping: Record<string, string | null>): {
   }
   return { mapping: out, clash: null };
 }
-
-/** The file's column titles and first rows, read as the server reads a CSV (BOM dropped). */
-export type FileHead = { titles: string[]; sample: string[][]; rowCount: number };

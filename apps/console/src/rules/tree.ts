@@ -21,10 +21,6 @@ export type TreeModel = { roots: string[]; entries: Map<string, TreeEntry> };
 export const sectionKey = (id: number) => `s${id}`;
 export const itemKey = (id: number) => `i${id}`;
 
-export function parentKeyOf(parent: Parent): string {
-  return 'sectionId' in parent ? sectionKey(parent.sectionId) : itemKey(parent.itemId);
-}
-
 export function parentOfKey(key: string, model: TreeModel): Parent {
   const entry = model.entries.get(key);
   if (!entry) throw new Error(`No entry ${key}`);

@@ -4,4 +4,4 @@ export {
   isBlockedScheme,
   parseUri,
   type ParsedUri,
-} from '../../../../src/platform/uri';
+} from '../../../portal/src/platform/uri';

@@ -1,0 +1,19 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+
+/** A child list shows a main button's items or a folder's, never neither. */
+export type ChildListParams =
+  | { mainButtonId: number; folderId?: never; title: string }
+  | { folderId: number; mainButtonId?: never; title: string };
+
+/** Every route of the app's one stack and the parameters it is opened with. */
+export type RootStackParamList = {
+  Splash: undefined;
+  Home: undefined;
+  ChildList: ChildListParams;
+  TableView: { tableIdentifier: string; title: string; itemId: number };
+  ShowText: { title: string; htmlContent: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<Name extends RouteName> = StackScreenProps<RootStackParamList, Name>;

@@ -1,0 +1,8 @@
+export {
+  buildHtmlBlocks,
+  cleanText,
+  copyText,
+  extractColor,
+  type BlockTag,
+  type HtmlBlock,
+} from './htmlBlocks';

@@ -1,0 +1,8 @@
+export {
+  buildSearchIndex,
+  filterRows,
+  normalizeForSearch,
+  parseQuery,
+  type ParsedQuery,
+  type SearchIndex,
+} from './textSearch';
