@@ -88,8 +88,9 @@ type AxeViolation = {
 
 /** The serious and critical accessibility violations axe-core finds on the page as it is. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated through the browser's protocol rather than as a script tag, which the server's
+  // Content-Security-Policy (scripts from its own origin only) rightly blocks.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   // Written without async/await: the function is sent to the page as it is after compilation.
   const violations = await page.evaluate(() => {
     const axe = (
