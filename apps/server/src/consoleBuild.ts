@@ -25,7 +25,6 @@ const INPUTS = [
   join(CONSOLE_DIR, 'vite.config.mts'),
   join(CONSOLE_DIR, 'package.json'),
   join(PROJECT_ROOT, 'packages'),
-  join(PROJECT_ROOT, 'apps', 'portal', 'src', 'platform', 'uri.ts'),
   join(PROJECT_ROOT, 'apps', 'portal', 'assets', 'fonts'),
   join(PROJECT_ROOT, 'package-lock.json'),
 ];
