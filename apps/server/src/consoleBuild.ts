@@ -12,6 +12,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 
 import { PROJECT_ROOT } from './settings';
+import { precompressWebFiles } from './webBuild';
 
 export const CONSOLE_DIR = join(PROJECT_ROOT, 'apps', 'console');
 export const DEFAULT_CONSOLE_OUT_DIR = join(CONSOLE_DIR, 'dist');
@@ -111,6 +112,7 @@ export async function buildConsole(
       code === 0 ? done() : fail(new Error(`The console build failed (${code}):\n${errors}`)),
     );
   });
+  precompressWebFiles(outDir);
   writeFileSync(stampPath, `${hash}\n`);
   return { outDir, built: true };
 }
