@@ -9,11 +9,13 @@ import { readAdminSettings } from './admin/adminSettings';
 import { buildConsole, DEFAULT_CONSOLE_OUT_DIR } from './consoleBuild';
 import { demoPasswordLine, startContentServer, type RunningContentServer } from './contentServer';
 import { readNetworkSettings } from './networkSettings';
-import { PROJECT_ROOT, readServerSettings } from './settings';
+import { PROJECT_ROOT, readCommandLine, readServerSettings } from './settings';
+import { redactUrl } from './store/pgStore';
 import { buildWebApp, DEFAULT_WEB_OUT_DIR, SAME_ORIGIN_API_BASE } from './webBuild';
 
 async function main(): Promise<void> {
-  const settings = readServerSettings(process.argv.slice(2), process.env);
+  const { values } = readCommandLine(process.argv.slice(2), ['db']);
+  const settings = readServerSettings(values.db, process.env);
   const network = readNetworkSettings(process.env);
   const webRoot = process.env.WEB_DIST?.trim()
     ? resolve(PROJECT_ROOT, process.env.WEB_DIST.trim())
@@ -45,7 +47,7 @@ async function main(): Promise<void> {
   const consoleBuild = await buildConsole({ outDir: consoleRoot });
   console.log(consoleBuild.built ? 'Built the console.' : 'The console is up to date.');
 
-  console.log(`Content store: ${settings.dbPath}`);
+  console.log(`Content store: ${redactUrl(settings.dbPath)}`);
   server = await startContentServer({
     port: settings.port,
     host: settings.host,
@@ -54,6 +56,7 @@ async function main(): Promise<void> {
     webReady: () => webReady,
     demoPassword: settings.demoPassword,
     logger: { level: settings.logLevel },
+    trustProxy: settings.trustProxy,
     adminSettings: readAdminSettings(process.env),
     demoAdminPassword: process.env.DEMO_ADMIN_PASSWORD || undefined,
     consoleRoot,

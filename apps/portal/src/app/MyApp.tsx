@@ -8,9 +8,11 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { ChildListScreen } from '../screens/childList/ChildListScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { SearchScreen } from '../screens/search/SearchScreen';
 import { ShowTextScreen } from '../screens/text/ShowTextScreen';
 import { TableViewScreen } from '../screens/table/TableViewScreen';
 import { useAppFonts } from './fonts';
+import { appLinking } from './linking';
 import { MessageBarHost } from '../ui/MessageBarHost';
 import type { RootStackParamList } from './navigation';
 import { homeEnterTransition } from './splashAnimation';
@@ -71,6 +73,7 @@ export function MyApp() {
               <NavigationContainer
                 theme={navigationTheme()}
                 direction="rtl"
+                linking={appLinking}
                 documentTitle={{ formatter: () => APP_TITLE }}
               >
                 <Stack.Navigator
@@ -82,6 +85,7 @@ export function MyApp() {
                   <Stack.Screen name="ChildList" component={ChildListScreen} />
                   <Stack.Screen name="TableView" component={TableViewScreen} />
                   <Stack.Screen name="ShowText" component={ShowTextScreen} />
+                  <Stack.Screen name="Search" component={SearchScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </MessageBarHost>

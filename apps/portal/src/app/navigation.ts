@@ -10,8 +10,10 @@ export type RootStackParamList = {
   Splash: undefined;
   Home: undefined;
   ChildList: ChildListParams;
-  TableView: { tableIdentifier: string; title: string; itemId: number };
+  /** `query` opens the table with its search holding that text. */
+  TableView: { tableIdentifier: string; title: string; itemId: number; query?: string };
   ShowText: { title: string; htmlContent: string };
+  Search: { query?: string } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

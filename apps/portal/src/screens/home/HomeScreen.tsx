@@ -131,6 +131,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         topInset={insets.top}
         onReload={reload}
         onClear={() => void clearGrants()}
+        onSearch={() => navigation.push('Search')}
       />
       {dialog ? (
         <PasswordDialog
