@@ -46,6 +46,13 @@ async function main(): Promise<void> {
   const devOrigins = [`http://localhost:${expoPort}`, `http://127.0.0.1:${expoPort}`];
   if (lan) devOrigins.push(`http://${lan.includes(':') ? `[${lan}]` : lan}:${expoPort}`);
 
+  const consolePort = Number(process.env.CONSOLE_DEV_PORT?.trim() || 5173);
+  if (!Number.isInteger(consolePort) || consolePort < 1 || consolePort > 65535) {
+    throw new Error(
+      `CONSOLE_DEV_PORT must be a port number, not "${process.env.CONSOLE_DEV_PORT}"`,
+    );
+  }
+
   console.log('Checking the console build…');
   const consoleBuild = await buildConsole({
     outDir: process.env.CONSOLE_DIST?.trim() || undefined,
@@ -70,12 +77,6 @@ async function main(): Promise<void> {
   const demoLine = demoPasswordLine(server);
   if (demoLine) console.log(demoLine);
   console.log(`Administration console: ${server.consoleUrl}`);
-  const consolePort = Number(process.env.CONSOLE_DEV_PORT?.trim() || 5173);
-  if (!Number.isInteger(consolePort) || consolePort < 1 || consolePort > 65535) {
-    throw new Error(
-      `CONSOLE_DEV_PORT must be a port number, not "${process.env.CONSOLE_DEV_PORT}"`,
-    );
-  }
   console.log(`Console development server: http://localhost:${consolePort}/console/`);
   if (server.demoAdmin) {
     console.log(
