@@ -1,7 +1,8 @@
 // One `npm test` for every program. The staff app's components run on the jest-expo preset (which
 // replaces fetch with a mock); pure modules (a module's test named `*.node.test.ts`), the shared
-// packages and the content server run on plain Node with real sockets; the browser suite drives
-// Chromium on the web export served by the content server.
+// packages and the content server run on plain Node with real sockets; the console's rules run on
+// plain Node too; the browser suites drive Chromium on the web export and the built console served
+// by the content server.
 const nodeTransform = {
   '\\.[jt]sx?$': ['babel-jest', { configFile: './apps/portal/babel.config.js' }],
 };
@@ -36,6 +37,8 @@ module.exports = {
         '^expo/virtual/env$': '<rootDir>/apps/portal/config/jestVirtualEnv.js',
       },
     },
+    // The console's own rules, on plain Node with the console's Babel settings.
+    { ...require('./apps/console/jest.config.js'), rootDir: '<rootDir>/apps/console' },
     {
       displayName: 'e2e',
       testEnvironment: 'node',

@@ -22,7 +22,7 @@ import {
 } from '../apps/server/src/index';
 
 /** Built once and reused while the app's sources are unchanged (the build keeps a stamp). */
-const WEB_OUT_DIR = join(PROJECT_ROOT, 'dist-e2e');
+export const WEB_OUT_DIR = join(PROJECT_ROOT, 'dist-e2e');
 /**
  * A same-origin base: the bundle calls whichever server serves it, so one build serves every port.
  */
@@ -65,7 +65,7 @@ export interface Stack {
  * base. This build keeps its own cache (Metro puts it under the temporary folder) and checks
  * the bundle it gets.
  */
-async function buildSameOriginApp(): Promise<void> {
+export async function buildSameOriginApp(): Promise<void> {
   const sharedTmp = process.env.TMPDIR;
   const privateTmp = join(tmpdir(), 'e2e-web-build');
   mkdirSync(privateTmp, { recursive: true });

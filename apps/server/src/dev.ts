@@ -2,11 +2,14 @@
  * `npm run dev`: the content server beside the Expo development server, for a phone on the same
  * network (Expo Go or a development build). The app's API base is this machine's LAN address;
  * LAN_HOST overrides the address found. Extra arguments go to `expo start` (e.g. --android).
+ * The administration console is built and served at /console/ as by `npm start`, and its Vite
+ * development server runs beside (CONSOLE_DEV_PORT, default 5173), reloading as its sources change.
  */
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 
 import { readAdminSettings } from './admin/adminSettings';
+import { buildConsole, startConsoleDevServer } from './consoleBuild';
 import { demoPasswordLine, startContentServer } from './contentServer';
 import { readNetworkSettings } from './networkSettings';
 import { PORTAL_ROOT, readCommandLine, readServerSettings } from './settings';
@@ -43,6 +46,19 @@ async function main(): Promise<void> {
   const devOrigins = [`http://localhost:${expoPort}`, `http://127.0.0.1:${expoPort}`];
   if (lan) devOrigins.push(`http://${lan.includes(':') ? `[${lan}]` : lan}:${expoPort}`);
 
+  const consolePort = Number(process.env.CONSOLE_DEV_PORT?.trim() || 5173);
+  if (!Number.isInteger(consolePort) || consolePort < 1 || consolePort > 65535) {
+    throw new Error(
+      `CONSOLE_DEV_PORT must be a port number, not "${process.env.CONSOLE_DEV_PORT}"`,
+    );
+  }
+
+  console.log('Checking the console build…');
+  const consoleBuild = await buildConsole({
+    outDir: process.env.CONSOLE_DIST?.trim() || undefined,
+  });
+  console.log(consoleBuild.built ? 'Built the console.' : 'The console is up to date.');
+
   const server = await startContentServer({
     port: settings.port,
     host: settings.host,
@@ -52,6 +68,7 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     adminSettings: readAdminSettings(process.env),
     demoAdminPassword: process.env.DEMO_ADMIN_PASSWORD || undefined,
+    consoleRoot: consoleBuild.outDir,
     network,
     corsOrigins: [...network.corsOrigins, ...devOrigins],
   });
@@ -60,6 +77,7 @@ async function main(): Promise<void> {
   const demoLine = demoPasswordLine(server);
   if (demoLine) console.log(demoLine);
   console.log(`Administration console: ${server.consoleUrl}`);
+  console.log(`Console development server: http://localhost:${consolePort}/console/`);
   if (server.demoAdmin) {
     console.log(
       `Console account: ${server.demoAdmin.username}, password ${server.demoAdmin.password} (shown only now)`,
@@ -80,11 +98,20 @@ async function main(): Promise<void> {
     },
   });
 
+  const vite = startConsoleDevServer({
+    apiTarget: `http://127.0.0.1:${server.port}`,
+    port: consolePort,
+  });
+  vite.on('error', (error) =>
+    console.error(`Could not start the console's Vite server: ${error.message}`),
+  );
+
   let stopping = false;
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
     if (expo.exitCode === null && expo.signalCode === null) expo.kill('SIGTERM');
+    if (vite.exitCode === null && vite.signalCode === null) vite.kill('SIGTERM');
     await server.close();
     process.exit(code);
   };

@@ -1,11 +1,12 @@
 /**
  * `npm start`: the whole system on one port. Opens (and on first run seeds) the content store,
- * serves the API, builds the web app when its sources changed, serves it at `/`, and stops
- * cleanly on Ctrl-C or SIGTERM.
+ * serves the API, builds the web app and the administration console when their sources changed,
+ * serves them at `/` and `/console/`, and stops cleanly on Ctrl-C or SIGTERM.
  */
 import { resolve } from 'node:path';
 
 import { readAdminSettings } from './admin/adminSettings';
+import { buildConsole, DEFAULT_CONSOLE_OUT_DIR } from './consoleBuild';
 import { demoPasswordLine, startContentServer, type RunningContentServer } from './contentServer';
 import { readNetworkSettings } from './networkSettings';
 import { PROJECT_ROOT, readCommandLine, readServerSettings } from './settings';
@@ -19,6 +20,9 @@ async function main(): Promise<void> {
   const webRoot = process.env.WEB_DIST?.trim()
     ? resolve(PROJECT_ROOT, process.env.WEB_DIST.trim())
     : DEFAULT_WEB_OUT_DIR;
+  const consoleRoot = process.env.CONSOLE_DIST?.trim()
+    ? resolve(PROJECT_ROOT, process.env.CONSOLE_DIST.trim())
+    : DEFAULT_CONSOLE_OUT_DIR;
   const build = new AbortController();
   let server: RunningContentServer | null = null;
   let stopping = false;
@@ -38,6 +42,11 @@ async function main(): Promise<void> {
   process.on('SIGINT', (signal) => void stop(signal));
   process.on('SIGTERM', (signal) => void stop(signal));
 
+  // The console builds in seconds; it is ready before the server answers at /console/.
+  console.log('Checking the console build…');
+  const consoleBuild = await buildConsole({ outDir: consoleRoot });
+  console.log(consoleBuild.built ? 'Built the console.' : 'The console is up to date.');
+
   console.log(`Content store: ${redactUrl(settings.dbPath)}`);
   server = await startContentServer({
     port: settings.port,
@@ -50,9 +59,7 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     adminSettings: readAdminSettings(process.env),
     demoAdminPassword: process.env.DEMO_ADMIN_PASSWORD || undefined,
-    consoleRoot: process.env.CONSOLE_DIST?.trim()
-      ? resolve(PROJECT_ROOT, process.env.CONSOLE_DIST.trim())
-      : undefined,
+    consoleRoot,
     network,
     corsOrigins: network.corsOrigins,
   });

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { isBlockedScheme, parseUri } from './uri';
+import { isBlockedScheme, parseUri } from '@portal/link-rules';
 
 /** Whether some app can take the address (used for `tel:` links). */
 export function canOpenUrl(url: string): Promise<boolean> {

@@ -1,9 +1,9 @@
 import { Linking } from 'react-native';
 
-import { isBlockedScheme, type ParsedUri, uriString } from './uri';
+import { isBlockedScheme, type ParsedUri, uriString } from '@portal/link-rules';
 
 export { canOpenUrl, openUrl } from './linking';
-export { BLOCKED_SCHEMES, isBlockedScheme, parseUri, type ParsedUri } from './uri';
+export { BLOCKED_SCHEMES, isBlockedScheme, parseUri, type ParsedUri } from '@portal/link-rules';
 
 /**
  * Hands a parsed address to the app that owns it (the system browser for web links). Answers

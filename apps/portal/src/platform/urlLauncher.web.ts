@@ -1,7 +1,7 @@
-import { isBlockedScheme, type ParsedUri } from './uri';
+import { isBlockedScheme, type ParsedUri } from '@portal/link-rules';
 
 export { canOpenUrl, openUrl } from './linking';
-export { BLOCKED_SCHEMES, isBlockedScheme, parseUri, type ParsedUri } from './uri';
+export { BLOCKED_SCHEMES, isBlockedScheme, parseUri, type ParsedUri } from '@portal/link-rules';
 
 /**
  * Opens a parsed address in a new browser tab that gets no handle on this page. Answers false

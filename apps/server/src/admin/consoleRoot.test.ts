@@ -1,6 +1,7 @@
 /** The console's built files at /console/, beside the API, on a store that the demo did not seed. */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 
 import { startContentServer, type RunningContentServer } from '../contentServer';
 import { makeTempDir, TEST_SCRYPT_COST } from '../testSupport';
@@ -14,6 +15,11 @@ beforeAll(async () => {
   mkdirSync(join(consoleRoot, 'assets'), { recursive: true });
   writeFileSync(join(consoleRoot, 'index.html'), '<!doctype html><title>console</title>');
   writeFileSync(join(consoleRoot, 'assets', 'app-1234.js'), 'console.log(1)');
+  // The build's compressed copy, told apart from the plain file by what it unpacks to.
+  writeFileSync(
+    join(consoleRoot, 'assets', 'app-1234.js.br'),
+    brotliCompressSync('console.log(2)'),
+  );
   server = await startContentServer({
     dbPath: join(temp.dir, 'content.db'),
     seedDemo: false,
@@ -47,6 +53,17 @@ it.each([
   expect(answer.status).toBe(200);
   expect(answer.headers.get('content-type')).toContain(type);
   expect(answer.headers.get('cache-control')).toContain(cache);
+});
+
+it.each([
+  ['br', 'br', 'console.log(2)'],
+  ['identity', null, 'console.log(1)'],
+])('answers Accept-Encoding %s with the build’s copy for it', async (accept, encoding, body) => {
+  const answer = await fetch(`${server.url}/console/assets/app-1234.js`, {
+    headers: { 'accept-encoding': accept },
+  });
+  expect(answer.headers.get('content-encoding')).toBe(encoding);
+  expect(await answer.text()).toBe(body);
 });
 
 it('keeps the API’s own answers under /console/api/', async () => {

@@ -54,6 +54,8 @@ export function registerConsole(app: FastifyInstance, options: ConsoleOptions): 
         prefix: '/',
         decorateReply: false,
         cacheControl: false,
+        // The build writes .br and .gz beside each text file; the client's Accept-Encoding picks.
+        preCompressed: true,
         setHeaders: (response, path) => {
           const hashed = path.includes(`${join('assets', '')}`);
           response.setHeader(

@@ -1,0 +1,1 @@
+export { BLOCKED_SCHEMES, isBlockedScheme, parseUri, type ParsedUri, uriString } from './uri';
