@@ -6,13 +6,14 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ChildListScreen } from '../screens/ChildListScreen';
 import { HomeScreen } from '../screens/HomeScreen';
-import { ShowTextScreen } from '../screens/ShowTextScreen';
 import { TableViewScreen } from '../screens/TableViewScreen';
 import { useAppFonts } from './fonts';
+import { linking } from './linking';
 import { MessageBarHost } from './MessageBarHost';
 import type { RootStackParamList } from './navigation';
+import { ChildListRoute } from './routes/SectionGate';
+import { ShowTextRoute } from './routes/TextPageRoute';
 import { homeEnterTransition } from './splashAnimation';
 import { SplashScreen } from './SplashScreen';
 import { AppTheme } from './themeColors';
@@ -71,6 +72,7 @@ export function MyApp() {
               <NavigationContainer
                 theme={navigationTheme()}
                 direction="rtl"
+                linking={linking}
                 documentTitle={{ formatter: () => APP_TITLE }}
               >
                 <Stack.Navigator
@@ -79,9 +81,9 @@ export function MyApp() {
                 >
                   <Stack.Screen name="Splash" component={SplashScreen} />
                   <Stack.Screen name="Home" component={HomeScreen} options={homeEnterTransition} />
-                  <Stack.Screen name="ChildList" component={ChildListScreen} />
+                  <Stack.Screen name="ChildList" component={ChildListRoute} />
                   <Stack.Screen name="TableView" component={TableViewScreen} />
-                  <Stack.Screen name="ShowText" component={ShowTextScreen} />
+                  <Stack.Screen name="ShowText" component={ShowTextRoute} />
                 </Stack.Navigator>
               </NavigationContainer>
             </MessageBarHost>

@@ -4,9 +4,30 @@ import type { StackScreenProps } from '@react-navigation/stack';
 export type RootStackParamList = {
   Splash: undefined;
   Home: undefined;
-  ChildList: { mainButtonId?: number; folderId?: number; title: string };
-  TableView: { tableIdentifier: string; title: string; itemId: number };
-  ShowText: { title: string; htmlContent: string };
+  ChildList: {
+    mainButtonId?: number;
+    folderId?: number;
+    title: string;
+    /**
+     * Set by the home screen, which has asked for the section's password where one is needed.
+     * Never part of an address: a section opened by its address asks again.
+     */
+    accessChecked?: boolean;
+  };
+  /** `itemId` is the table's own child item, whose children are the sub-buttons. */
+  TableView: { tableIdentifier: string; title: string; itemId?: number };
+  /**
+   * A text page lists under one parent, a main button (`parentMainId`) or an item
+   * (`parentChildId`). Opened from a list it brings its `htmlContent`; opened by its address it
+   * finds itself among its parent's items.
+   */
+  ShowText: {
+    title: string;
+    itemId: number;
+    parentMainId?: number;
+    parentChildId?: number;
+    htmlContent?: string;
+  };
 };
 
 export type RouteName = keyof RootStackParamList;

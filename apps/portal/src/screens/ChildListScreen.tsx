@@ -117,10 +117,17 @@ export function ChildListScreen({ navigation, route }: ScreenProps<'ChildList'>)
   }
 
   function handleTap(item: ChildItem) {
-    openChildItem(item, navigation, {
-      launch: (address) => void launchUrl(address),
-      notOpened: () => showLinkBar(LINK_NOT_OPENED),
-    });
+    openChildItem(
+      item,
+      navigation,
+      {
+        launch: (address) => void launchUrl(address),
+        notOpened: () => showLinkBar(LINK_NOT_OPENED),
+      },
+      mainButtonId !== undefined
+        ? { parentMainId: mainButtonId }
+        : { parentChildId: folderId ?? 0 },
+    );
   }
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {

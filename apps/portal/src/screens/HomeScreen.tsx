@@ -88,7 +88,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   };
 
   const navigateToChildScreen = (id: number, title: string) =>
-    navigation.push('ChildList', { mainButtonId: id, title });
+    navigation.push('ChildList', { mainButtonId: id, title, accessChecked: true });
 
   const showPasswordDialog = (button: MainButton) => {
     // A new key gives every opening a fresh dialog: an empty field and no message.

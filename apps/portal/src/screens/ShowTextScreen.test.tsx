@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 async function open(htmlContent: string, title = 'راهنما') {
-  renderScreen('ShowText', ShowTextScreen, { title, htmlContent });
+  renderScreen('ShowText', ShowTextScreen, { title, htmlContent, itemId: 1, parentMainId: 1 });
   // Async, so that the icon font's load settles too.
   await act(async () => jest.runAllTimers());
 }
@@ -99,7 +99,14 @@ describe('ShowTextScreen', () => {
     function Opener({ navigation }: ScreenProps<'ChildList'>) {
       return (
         <TouchableOpacity
-          onPress={() => navigation.navigate('ShowText', { title: 'متن', htmlContent: 'سلام' })}
+          onPress={() =>
+            navigation.navigate('ShowText', {
+              title: 'متن',
+              htmlContent: 'سلام',
+              itemId: 1,
+              parentMainId: 1,
+            })
+          }
         >
           <Text>بازکردن</Text>
         </TouchableOpacity>

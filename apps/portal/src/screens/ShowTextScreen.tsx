@@ -23,7 +23,7 @@ const COPIED_MESSAGE = 'محتوا در حافظه کپی شد';
 
 /** A text item's page: its title in the app bar, its formatted text below, and a copy button. */
 export function ShowTextScreen({ navigation, route }: ScreenProps<'ShowText'>) {
-  const { title, htmlContent } = route.params;
+  const { title, htmlContent = '' } = route.params;
   const messageBar = useMessageBar();
   const insets = useSafeAreaInsets();
   const [scrolled, setScrolled] = useState(false);

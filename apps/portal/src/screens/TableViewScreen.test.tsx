@@ -217,7 +217,11 @@ describe('TableViewScreen sub-buttons', () => {
 
   it.each([
     ['a folder (flag set on a link)', 'اسناد', 'ChildList {"folderId":11,"title":"اسناد"}'],
-    ['a text page', 'راهنما', 'ShowText {"title":"راهنما","htmlContent":"<p>سلام</p>"}'],
+    [
+      'a text page',
+      'راهنما',
+      'ShowText {"title":"راهنما","htmlContent":"<p>سلام</p>","itemId":12,"parentChildId":7}',
+    ],
   ])('opens %s and closes the sheet', async (_kind, title, stub) => {
     answer(table('علی'), 'vertical', subButtons);
     await openSheet();

@@ -91,7 +91,7 @@ type LoadResult =
 async function loadTable(
   api: ApiService,
   tableIdentifier: string,
-  itemId: number,
+  itemId: number | undefined,
   isShown: () => boolean,
 ): Promise<LoadResult> {
   const tableRequest = api.fetchTableData(tableIdentifier);
@@ -101,8 +101,9 @@ async function loadTable(
     return { ok: false, errorMessage: LOAD_ERROR_PREFIX + String(table.reason) };
   }
   let subButtons: ChildItem[] = [];
-  // A screen closed meanwhile would drop the answer, so it is not asked for.
-  if (isShown()) {
+  // A screen closed meanwhile would drop the answer, so it is not asked for. A table opened by an
+  // address without its item has no sub-buttons to ask for.
+  if (isShown() && itemId !== undefined) {
     try {
       subButtons = await api.fetchChildItems({ parentChildId: itemId });
     } catch {
@@ -203,10 +204,15 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
   };
 
   const handleSubButtonTap = (item: ChildItem) => {
-    openChildItem(item, navigation, {
-      launch: (address) => void launchUrl(address),
-      notOpened: () => showSnackBar(LINK_NOT_OPENED),
-    });
+    openChildItem(
+      item,
+      navigation,
+      {
+        launch: (address) => void launchUrl(address),
+        notOpened: () => showSnackBar(LINK_NOT_OPENED),
+      },
+      { parentChildId: itemId ?? 0 },
+    );
   };
 
   const openSheet = useCallback(() => setSheetOpen(true), []);

@@ -7,6 +7,7 @@ import { openLink } from './openLink';
 import { withDefaultScheme } from './tableColumns';
 
 export const TABLE_MESSAGE_DURATION_MS = 3000;
+export const NO_CALL_MESSAGE = 'امکان برقراری تماس با این شماره وجود ندارد';
 
 /** Replaces whatever bars the screen shows or has queued with one red bar. */
 export function showTableMessage(bar: MessageBarHandle, message: string): void {
