@@ -1,26 +1,19 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AuthService } from '../../access/authService';
 import { ApiService } from '../../content/apiService';
-import type { MainButton } from '../../content/mainButton';
 import { ChildListScreen } from '../../screens/ChildListScreen';
 import { needsGrant } from '../../screens/HomeScreen';
 import { PasswordDialog } from '../../screens/PasswordDialog';
 import { StateView } from '../../screens/StateView';
-import { useMountedRef } from '../../screens/useScreenLoad';
+import { useScreenLoad } from '../../screens/useScreenLoad';
 import { useMessageBar } from '../MessageBarHost';
 import type { ScreenProps } from '../navigation';
 import { neutral, palette } from '../themeColors';
 
 const LOAD_ERROR_PREFIX = 'خطا در بارگذاری اطلاعات: ';
 const SUCCESS_BAR_MS = 3000;
-
-type Gate =
-  | { step: 'checking' }
-  | { step: 'open' }
-  | { step: 'asking'; button: MainButton }
-  | { step: 'failed'; message: string };
 
 /**
  * The child list of a section or folder. A section opened by its address (a reload, a shared
@@ -29,40 +22,27 @@ type Gate =
  * back home. A section opened from the home screen, and every folder, opens at once.
  */
 export function ChildListRoute(props: ScreenProps<'ChildList'>) {
-  const { navigation, route } = props;
-  const { mainButtonId, accessChecked } = route.params;
-  const [gate, setGate] = useState<Gate>(() =>
-    mainButtonId === undefined || accessChecked === true ? { step: 'open' } : { step: 'checking' },
-  );
+  const { mainButtonId, accessChecked } = props.route.params;
+  if (mainButtonId === undefined || accessChecked === true) return <ChildListScreen {...props} />;
+  return <SectionGate {...props} mainButtonId={mainButtonId} />;
+}
+
+function SectionGate(props: ScreenProps<'ChildList'> & { mainButtonId: number }) {
+  const { navigation, mainButtonId } = props;
   const [apiService] = useState(() => new ApiService());
-  const mounted = useMountedRef();
   const messageBar = useMessageBar();
+  const [granted, setGranted] = useState(false);
+  // The button to ask the password of, or null when the section may open.
+  const { data, isLoading, errorMessage, reload } = useScreenLoad(async () => {
+    if (await AuthService.hasAccess(mainButtonId)) return null;
+    const buttons = await apiService.fetchMainButtons();
+    const button = buttons.find((b) => b.id === mainButtonId);
+    return button && needsGrant(button) ? button : null;
+  }, LOAD_ERROR_PREFIX);
 
-  const check = useCallback(async () => {
-    if (mainButtonId === undefined) return;
-    setGate({ step: 'checking' });
-    let next: Gate;
-    try {
-      if (await AuthService.hasAccess(mainButtonId)) {
-        next = { step: 'open' };
-      } else {
-        const buttons = await apiService.fetchMainButtons();
-        const button = buttons.find((b) => b.id === mainButtonId);
-        next = button && needsGrant(button) ? { step: 'asking', button } : { step: 'open' };
-      }
-    } catch (error) {
-      next = { step: 'failed', message: LOAD_ERROR_PREFIX + String(error) };
-    }
-    if (mounted.current) setGate(next);
-  }, [apiService, mainButtonId, mounted]);
-
-  useEffect(() => {
-    if (gate.step === 'checking') void check();
-    // Checked once when the screen opens; a retry checks again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  if (gate.step === 'open') return <ChildListScreen {...props} />;
+  if (granted || (!isLoading && errorMessage === null && data === null)) {
+    return <ChildListScreen {...props} />;
+  }
 
   const leave = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -71,24 +51,24 @@ export function ChildListRoute(props: ScreenProps<'ChildList'>) {
 
   return (
     <View style={styles.page}>
-      {gate.step === 'failed' ? (
+      {!isLoading && errorMessage !== null ? (
         <StateView
           kind="error"
-          message={gate.message}
-          onRetry={() => void check()}
+          message={errorMessage}
+          onRetry={reload}
           icon="error-outline"
           tile={{ colors: [palette.red, palette.amber], iconColor: neutral.white }}
         />
       ) : (
         <StateView kind="loading" message="در حال بارگذاری آیتم‌ها..." />
       )}
-      {gate.step === 'asking' ? (
+      {!isLoading && data ? (
         <PasswordDialog
-          button={gate.button}
+          button={data}
           apiService={apiService}
           onDismiss={leave}
           onGranted={() => {
-            setGate({ step: 'open' });
+            setGranted(true);
             messageBar.show({
               message: 'دسترسی با موفقیت تایید شد',
               background: palette.green,
