@@ -166,8 +166,13 @@ describe('the road of a typical request, in a phone browser', () => {
     await page.getByText('دسترسی با موفقیت تایید شد').waitFor();
     await card(firstItem).waitFor();
 
-    // The grant lives in the browser's storage, so it outlasts the page.
+    // The grant lives in the browser's storage, so it outlasts the page: the section's own
+    // address opens it again without a password.
     await page.reload();
+    await card(firstItem).waitFor();
+    expect(await passwordField.count()).toBe(0);
+
+    await goBack();
     await card(finance.title).tap();
     await card(firstItem).waitFor();
     expect(await passwordField.count()).toBe(0);

@@ -8,6 +8,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { HomeScreen } from '../screens/HomeScreen';
 import { TableViewScreen } from '../screens/TableViewScreen';
+import '../platform/focusRing';
 import { useAppFonts } from './fonts';
 import { linking } from './linking';
 import { MessageBarHost } from './MessageBarHost';
@@ -16,6 +17,7 @@ import { ChildListRoute } from './routes/SectionGate';
 import { ShowTextRoute } from './routes/TextPageRoute';
 import { homeEnterTransition } from './splashAnimation';
 import { SplashScreen } from './SplashScreen';
+import { READABLE_WIDTH } from '../ui/layout';
 import { AppTheme } from './themeColors';
 
 export const APP_TITLE = 'لینک منیجر - ورتاسان';
@@ -80,10 +82,23 @@ export function MyApp() {
                   screenOptions={{ headerShown: false, cardStyle: styles.card }}
                 >
                   <Stack.Screen name="Splash" component={SplashScreen} />
-                  <Stack.Screen name="Home" component={HomeScreen} options={homeEnterTransition} />
-                  <Stack.Screen name="ChildList" component={ChildListRoute} />
+                  <Stack.Screen
+                    name="Home"
+                    component={HomeScreen}
+                    options={{ ...homeEnterTransition, cardStyle: styles.columnCard }}
+                  />
+                  <Stack.Screen
+                    name="ChildList"
+                    component={ChildListRoute}
+                    options={{ cardStyle: styles.columnCard }}
+                  />
+                  {/* The table's grid form may use the whole window; its card form keeps a column. */}
                   <Stack.Screen name="TableView" component={TableViewScreen} />
-                  <Stack.Screen name="ShowText" component={ShowTextRoute} />
+                  <Stack.Screen
+                    name="ShowText"
+                    component={ShowTextRoute}
+                    options={{ cardStyle: styles.columnCard }}
+                  />
                 </Stack.Navigator>
               </NavigationContainer>
             </MessageBarHost>
@@ -99,4 +114,6 @@ const styles = StyleSheet.create({
   rtl: { flex: 1, direction: 'rtl' },
   // On the web a page may otherwise grow past the window instead of scrolling inside it.
   card: { flex: 1 },
+  /** Lists and text pages: a centred column of a readable width on a wide window. */
+  columnCard: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
 });

@@ -22,6 +22,10 @@ import {
 } from 'react-native';
 import { IconButton, Modal, Portal } from 'react-native-paper';
 
+import { DIALOG_MAX_WIDTH } from '../ui/layout';
+
+const DIALOG_MARGIN = 26;
+
 import {
   AppTheme,
   components,
@@ -429,6 +433,7 @@ export function AppTextField({
   leftIcon?: React.ReactNode;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  ref?: React.Ref<RNTextInput>;
 }) {
   const [focused, setFocused] = useState(false);
   const hasError = Boolean(error);
@@ -508,13 +513,21 @@ export function AppDialog({
   style?: StyleProp<ViewStyle>;
 }) {
   const d = components.dialog;
+  const { width: windowWidth } = useWindowDimensions();
+  // A phone's dialog on a wide window too, centred.
+  const wide = windowWidth - 2 * DIALOG_MARGIN > DIALOG_MAX_WIDTH;
   return (
     <Portal>
       <Modal
         visible={visible}
         onDismiss={onDismiss}
         overlayAccessibilityLabel="بستن"
-        contentContainerStyle={[styles.dialog, elevationShadow(d.elevation, d.shadowColor), style]}
+        contentContainerStyle={[
+          styles.dialog,
+          wide && styles.dialogOnWideWindow,
+          elevationShadow(d.elevation, d.shadowColor),
+          style,
+        ]}
       >
         {/* Clipping lives on an inner view: Paper's surface would lose its shadow to it. */}
         <View style={[styles.rtl, styles.dialogClip]}>{children}</View>
@@ -645,8 +658,9 @@ const styles = StyleSheet.create({
   dialog: {
     backgroundColor: components.dialog.background,
     borderRadius: components.dialog.radius,
-    marginHorizontal: 26,
+    marginHorizontal: DIALOG_MARGIN,
   },
+  dialogOnWideWindow: { width: DIALOG_MAX_WIDTH, alignSelf: 'center' },
   dialogClip: { borderRadius: components.dialog.radius, overflow: 'hidden' },
   chip: {
     flexDirection: 'row',

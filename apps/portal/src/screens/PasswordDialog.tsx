@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { AuthService } from '../access/authService';
 import {
@@ -16,6 +16,7 @@ import {
 import { fontFamilies, neutral, palette, withOpacity } from '../app/themeColors';
 import type { ApiService } from '../content/apiService';
 import type { MainButton } from '../content/mainButton';
+import { FocusTrap } from '../ui/FocusTrap';
 import { useMountedRef } from './useScreenLoad';
 
 export type PasswordDialogProps = {
@@ -40,6 +41,11 @@ export function PasswordDialog({ button, apiService, onDismiss, onGranted }: Pas
   // The state flag only takes effect at the next render; the ref refuses a second check at once.
   const verifying = useRef(false);
   const open = useMountedRef();
+  const field = useRef<TextInput>(null);
+  // After a refusal the field takes focus again, so a phone's keyboard stays up for the retry.
+  useEffect(() => {
+    if (dialogError !== null && !isVerifying) field.current?.focus();
+  }, [dialogError, isVerifying]);
 
   const fail = (message: string) => {
     verifying.current = false;
@@ -75,79 +81,82 @@ export function PasswordDialog({ button, apiService, onDismiss, onGranted }: Pas
 
   return (
     <AppDialog visible onDismiss={onDismiss}>
-      <LinearGradient
-        colors={[neutral.white, withOpacity(palette.paleBlue, 0.6)]}
-        {...DIAGONAL}
-        style={styles.panel}
-      >
-        <LinearGradient colors={[palette.navy, palette.red]} {...DIAGONAL} style={styles.band}>
-          <View style={styles.lockTile}>
-            <MaterialIcons name="lock-outline" size={26} color={neutral.white} />
-          </View>
-          <View style={styles.bandTexts}>
-            <Text style={styles.bandTitle} accessibilityRole="header">
-              {button.title}
-            </Text>
-            {vip ? (
-              <AppChip
-                icon="star"
-                iconColor={palette.amber}
-                label="دسترسی VIP"
-                labelColor={palette.red}
-                background={neutral.white}
-                bold
-              />
-            ) : null}
+      <FocusTrap onEscape={onDismiss}>
+        <LinearGradient
+          colors={[neutral.white, withOpacity(palette.paleBlue, 0.6)]}
+          {...DIAGONAL}
+          style={styles.panel}
+        >
+          <LinearGradient colors={[palette.navy, palette.red]} {...DIAGONAL} style={styles.band}>
+            <View style={styles.lockTile}>
+              <MaterialIcons name="lock-outline" size={26} color={neutral.white} />
+            </View>
+            <View style={styles.bandTexts}>
+              <Text style={styles.bandTitle} accessibilityRole="header">
+                {button.title}
+              </Text>
+              {vip ? (
+                <AppChip
+                  icon="star"
+                  iconColor={palette.amber}
+                  label="دسترسی VIP"
+                  labelColor={palette.red}
+                  background={neutral.white}
+                  bold
+                />
+              ) : null}
+            </View>
+          </LinearGradient>
+
+          <View style={styles.body}>
+            <View style={styles.notice}>
+              <MaterialIcons name="shield" size={20} color={palette.red} />
+              <AppText color={palette.red} style={styles.noticeText}>
+                این بخش دارای قفل امنیتی است. لطفاً رمز عبور را وارد کنید.
+              </AppText>
+            </View>
+
+            <AppTextField
+              ref={field}
+              label="رمز عبور"
+              accessibilityLabel="رمز عبور"
+              placeholder="••••••••"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoFocus
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+              disabled={isVerifying}
+              error={dialogError}
+              onSubmitEditing={() => void verifyPasswordInternal()}
+              leftIcon={<GradientTile icon="vpn-key" size={32} iconSize={16} radius={10} />}
+            />
+
+            <View style={styles.buttons}>
+              <AppButton
+                mode="outlined"
+                color={neutral.grey500}
+                onPress={onDismiss}
+                disabled={isVerifying}
+                style={styles.cancel}
+              >
+                انصراف
+              </AppButton>
+              <AppButton
+                icon="login"
+                gradient={[palette.navy, palette.red]}
+                onPress={() => void verifyPasswordInternal()}
+                loading={isVerifying}
+                style={styles.enter}
+              >
+                ورود به بخش
+              </AppButton>
+            </View>
           </View>
         </LinearGradient>
-
-        <View style={styles.body}>
-          <View style={styles.notice}>
-            <MaterialIcons name="shield" size={20} color={palette.red} />
-            <AppText color={palette.red} style={styles.noticeText}>
-              این بخش دارای قفل امنیتی است. لطفاً رمز عبور را وارد کنید.
-            </AppText>
-          </View>
-
-          <AppTextField
-            label="رمز عبور"
-            accessibilityLabel="رمز عبور"
-            placeholder="••••••••"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoFocus
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="done"
-            disabled={isVerifying}
-            error={dialogError}
-            onSubmitEditing={() => void verifyPasswordInternal()}
-            leftIcon={<GradientTile icon="vpn-key" size={32} iconSize={16} radius={10} />}
-          />
-
-          <View style={styles.buttons}>
-            <AppButton
-              mode="outlined"
-              color={neutral.grey500}
-              onPress={onDismiss}
-              disabled={isVerifying}
-              style={styles.cancel}
-            >
-              انصراف
-            </AppButton>
-            <AppButton
-              icon="login"
-              gradient={[palette.navy, palette.red]}
-              onPress={() => void verifyPasswordInternal()}
-              loading={isVerifying}
-              style={styles.enter}
-            >
-              ورود به بخش
-            </AppButton>
-          </View>
-        </View>
-      </LinearGradient>
+      </FocusTrap>
     </AppDialog>
   );
 }

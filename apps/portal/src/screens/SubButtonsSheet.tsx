@@ -27,6 +27,7 @@ import { GradientTile } from '../app/themed';
 import type { ChildItem } from '../content/childItem';
 import { childItemKind } from './childItemActions';
 import type { IconName } from './StateView';
+import { SHEET_MAX_WIDTH } from '../ui/layout';
 
 export const SHEET_TITLE = 'دکمه‌های زیرمجموعه';
 const CLOSE_LABEL = 'بستن';
@@ -200,6 +201,10 @@ const sheet = components.bottomSheet;
 const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.32)' },
   panel: {
+    // A phone's sheet on a wide window too, centred.
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
     backgroundColor: sheet.background,
     borderTopLeftRadius: sheet.topRadius,
     borderTopRightRadius: sheet.topRadius,
