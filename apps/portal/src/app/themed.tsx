@@ -23,9 +23,6 @@ import {
 import { IconButton, Modal, Portal } from 'react-native-paper';
 
 import { DIALOG_MAX_WIDTH } from '../ui/layout';
-
-const DIALOG_MARGIN = 26;
-
 import {
   AppTheme,
   components,
@@ -37,6 +34,8 @@ import {
   textStyle,
   withOpacity,
 } from './themeColors';
+
+const DIALOG_MARGIN = 26;
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
