@@ -137,6 +137,13 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       importantForAccessibility={dialog ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={dialog !== null}
     >
+      {/* First in the page, so the header's actions come before the cards in the Tab order. */}
+      <HomeHeader
+        scrollY={scrollY}
+        topInset={insets.top}
+        onReload={reload}
+        onClear={() => void clearGrants()}
+      />
       <Animated.FlatList
         data={showCards ? buttons : []}
         // Cards are keyed by position, so a reload that puts a button of the other look at a
@@ -175,12 +182,6 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         scrollEventThrottle={16}
         alwaysBounceVertical
         overScrollMode="always"
-      />
-      <HomeHeader
-        scrollY={scrollY}
-        topInset={insets.top}
-        onReload={reload}
-        onClear={() => void clearGrants()}
       />
       {dialog ? (
         <PasswordDialog
@@ -409,6 +410,7 @@ const styles = StyleSheet.create({
   listContent: { flexGrow: 1, paddingBottom: 24 },
   stateArea: { flex: 1 },
   barLift: {
+    zIndex: 1,
     position: 'absolute',
     top: 0,
     left: 0,
@@ -417,6 +419,8 @@ const styles = StyleSheet.create({
     ...shadowStyle([{ color: barShadowColor, offsetX: 0, offsetY: 2, blurRadius: 8, spread: 0 }]),
   },
   header: {
+    // Drawn over the list that comes after it in the page.
+    zIndex: 1,
     position: 'absolute',
     top: 0,
     left: 0,

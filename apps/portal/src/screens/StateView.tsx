@@ -6,6 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { AppButton } from '../app/themed';
 import { AppTheme, fontFamilies, neutral, palette, shadowStyle } from '../app/themeColors';
+import { BidiText } from '../ui/BidiText';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 type CommunityIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -66,7 +67,7 @@ export function StateView(props: StateViewProps) {
     return (
       <View style={styles.centre}>
         <Tile icon={props.icon} tile={props.tile} />
-        <Text style={styles.message}>{props.message}</Text>
+        <BidiText style={styles.message}>{props.message}</BidiText>
         <AppButton mode="elevated" icon={props.retryIcon ?? 'refresh'} onPress={props.onRetry}>
           تلاش مجدد
         </AppButton>

@@ -38,6 +38,8 @@ import { type IconName, StateView } from './StateView';
 import { SHEET_TITLE, SubButtonsSheet, TILE } from './SubButtonsSheet';
 import { markTableDataApplied } from './tableMarks';
 import { filterRows } from '@portal/text-search';
+import { useEscapeKey } from '../platform/keyboard';
+import { READABLE_WIDTH } from '../ui/layout';
 import { searchIndexFor } from './tableSearch';
 import { useMountedRef } from './useScreenLoad';
 
@@ -188,6 +190,8 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
     setSearch((s) => (s.open ? closedSearch : { open: true, query: '', focusPending: true }));
   }, []);
   const setQuery = useCallback((query: string) => setSearch((s) => ({ ...s, query })), []);
+  // Escape empties and closes the search, as the search action does.
+  useEscapeKey(search.open, () => setSearch(closedSearch));
   const searchFocused = useCallback(
     () => setSearch((s) => (s.focusPending ? { ...s, focusPending: false } : s)),
     [],
@@ -268,7 +272,8 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
   const barShown = !isLoading && errorMessage === null && tableData !== undefined;
   const showsGrid = displayMode === 'horizontal';
   return (
-    <View style={styles.page}>
+    // The card form reads as a list, in the readable column; the grid may use the whole window.
+    <View style={[styles.page, !showsGrid && styles.readableColumn]}>
       <AppBar
         title={title}
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
@@ -634,6 +639,8 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(palette.navy, 0.2),
   },
   mirrored: { transform: [{ scaleX: -1 }] },
+  // The page fills the screen absolutely; auto margins centre it once it reaches its widest.
+  readableColumn: { maxWidth: READABLE_WIDTH, marginHorizontal: 'auto' },
   searchPanel: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4, gap: 6 },
   searchBox: {
     flexDirection: 'row',
@@ -653,9 +660,11 @@ const styles = StyleSheet.create({
     color: palette.darkText,
   },
   clearButton: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    // The full tap target without making the field taller.
+    marginVertical: -8,
     alignItems: 'center',
     justifyContent: 'center',
   },
