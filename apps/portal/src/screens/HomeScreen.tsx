@@ -31,6 +31,7 @@ import type { MainButton } from '../content/mainButton';
 import { PasswordDialog } from './PasswordDialog';
 import { StateView } from './StateView';
 import { useMountedRef, useScreenLoad } from './useScreenLoad';
+import { readableOn } from '../ui/contrast';
 
 /** Height of the header while the page is at its top. */
 export const HEADER_EXPANDED_HEIGHT = 240;
@@ -550,7 +551,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.paleRed,
   },
   badgeText: {
-    color: palette.red,
+    // The brand red reads 4.41:1 on the pale red; the least darker red that reads.
+    color: readableOn(palette.red, palette.paleRed),
     fontFamily: fontFamilies.body,
     fontSize: 12,
     fontWeight: '700',

@@ -16,8 +16,12 @@ import {
 import { fontFamilies, neutral, palette, withOpacity } from '../app/themeColors';
 import type { ApiService } from '../content/apiService';
 import type { MainButton } from '../content/mainButton';
+import { readableOn } from '../ui/contrast';
 import { FocusTrap } from '../ui/FocusTrap';
 import { useMountedRef } from './useScreenLoad';
+
+// The light grey of the cancel button, darkened the least that reads on the dialog's pale blue.
+const CANCEL_COLOR = readableOn(neutral.grey500, palette.paleBlue);
 
 export type PasswordDialogProps = {
   button: MainButton;
@@ -137,7 +141,7 @@ export function PasswordDialog({ button, apiService, onDismiss, onGranted }: Pas
             <View style={styles.buttons}>
               <AppButton
                 mode="outlined"
-                color={neutral.grey500}
+                color={CANCEL_COLOR}
                 onPress={onDismiss}
                 disabled={isVerifying}
                 style={styles.cancel}

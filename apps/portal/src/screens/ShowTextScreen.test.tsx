@@ -6,6 +6,7 @@ import type { ScreenProps } from '../app/navigation';
 import { neutral, palette } from '../app/themeColors';
 import { renderScreen } from '../test-utils';
 import { ShowTextScreen } from './ShowTextScreen';
+import { readableOn } from '../ui/contrast';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 const setStringAsync = jest.mocked(Clipboard.setStringAsync);
@@ -48,7 +49,11 @@ describe('ShowTextScreen', () => {
       ['یکم', { color: palette.darkText }],
       ['کادر', { color: palette.darkText }],
       ['پررنگ', { fontWeight: '700', color: palette.darkText }],
-      ['سفید', { color: neutral.white, fontSize: 18, fontWeight: '600' }],
+      // White on the white page would not read: the least darker grey that does.
+      [
+        'سفید',
+        { color: readableOn(neutral.white, neutral.white), fontSize: 18, fontWeight: '600' },
+      ],
     ];
     for (const [text, look] of looks) {
       const element = screen.getByText(text);

@@ -16,6 +16,7 @@ import { components, elevationShadow, fontFamilies, neutral, palette } from '../
 import { AppIconButton } from '../app/themed';
 import { setClipboardText } from '../platform/clipboard';
 import { type BlockTag, buildHtmlBlocks, copyText, type HtmlBlock } from '@portal/html-blocks';
+import { readableOn } from '../ui/contrast';
 
 const COPY_LABEL = 'کپی محتوا';
 const BACK_LABEL = 'بازگشت';
@@ -79,6 +80,8 @@ export function ShowTextScreen({ navigation, route }: ScreenProps<'ShowText'>) {
         contentContainerStyle={styles.content}
         onScroll={handleScroll}
         scrollEventThrottle={16}
+        // A page of text only: the keyboard reaches it, so arrows and Page Down scroll it.
+        focusable
       >
         <HtmlBlocksView html={htmlContent} />
       </ScrollView>
@@ -127,7 +130,14 @@ function Block({ block }: { block: HtmlBlock }) {
 function ElementBlock({ block }: { block: Extract<HtmlBlock, { kind: 'element' }> }) {
   const { tag, text } = block;
   const isHeading = tag === 'h1' || tag === 'h2' || tag === 'h3';
-  const color = block.color !== null ? cssColor(block.color) : isHeading ? palette.navy : null;
+  const background = block.background !== null ? cssColor(block.background) : neutral.white;
+  // The text's own colour, darkened the least that reads where it is too light for its background.
+  const color =
+    block.color !== null
+      ? readableOn(cssColor(block.color), background)
+      : isHeading
+        ? palette.navy
+        : null;
   const coloured = color !== null ? { color } : null;
 
   if (tag === 'li') {

@@ -55,7 +55,7 @@ export function StateView(props: StateViewProps) {
     return (
       <View style={styles.centre} accessibilityLiveRegion="polite">
         <View style={styles.progressBox}>
-          <ActivityIndicator color={palette.navy} size="large" />
+          <ActivityIndicator color={palette.navy} size="large" accessibilityLabel={props.message} />
         </View>
         <Text style={[styles.loadingText, { fontSize: props.messageSize ?? 16 }]}>
           {props.message}
