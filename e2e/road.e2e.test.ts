@@ -6,7 +6,7 @@
  * grid's call button.
  */
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { demoContent, DEMO_LANDMARKS } from '../apps/server/src/index';
 import type { ItemEntry, SectionEntry } from '../apps/server/src/contentFile';
@@ -23,6 +23,7 @@ import {
   screenshot,
   startStack,
   type Stack,
+  waitForStill,
   WIDE_WINDOWS,
 } from './harness';
 
@@ -457,20 +458,22 @@ describe('the staff app in a browser', () => {
       await openContext(viewport);
       const { width } = viewport;
       const column = Math.min(width, READABLE_WIDTH);
-      const expectCentred = async (box: { x: number; width: number } | null, most: number) => {
+      const expectCentred = async (element: Locator, most: number) => {
+        await waitForStill(element);
+        const box = await element.boundingBox();
         if (!box) throw new Error('Nothing to measure');
         expect(box.width).toBeLessThanOrEqual(most);
         expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThanOrEqual(2);
       };
       await openHome();
-      await expectCentred(await card(section(1).title).boundingBox(), column);
+      await expectCentred(card(section(1).title), column);
       await screenshot(page, 'home', card(section(1).title));
 
       const finance = section(DEMO_LANDMARKS.protectedSectionId);
       await card(finance.title).tap();
       await passwordField().waitFor();
-      const dialog = page.getByRole('dialog').or(page.locator('[aria-modal="true"]')).first();
-      await expectCentred(await dialog.boundingBox(), Math.min(width, 420));
+      const dialog = page.getByRole('dialog', { name: finance.title });
+      await expectCentred(dialog, Math.min(width, 420));
       await page.keyboard.press('Escape');
       await passwordField().waitFor({ state: 'detached' });
 
@@ -478,13 +481,13 @@ describe('the staff app in a browser', () => {
       const guide = item(DEMO_LANDMARKS.formatGuideItemId);
       await card(documents.title).tap();
       await card(guide.title).waitFor();
-      await expectCentred(await card(guide.title).boundingBox(), column);
+      await expectCentred(card(guide.title), column);
       await card(guide.title).tap();
       await heading(guide.title).waitFor();
       await button('کپی محتوا').tap();
       const bar = page.getByTestId('message-bar');
       await bar.waitFor();
-      await expectCentred(await bar.boundingBox(), Math.min(width, 560));
+      await expectCentred(bar, Math.min(width, 560));
       await screenshot(page, 'text', bar);
 
       // The grid of a table may use the window beyond the column.
@@ -499,7 +502,7 @@ describe('the staff app in a browser', () => {
       await card('مشاهده همه').tap();
       const sheetTop = page.getByTestId('sub-buttons-sheet-top');
       await sheetTop.waitFor();
-      await expectCentred(await sheetTop.boundingBox(), Math.min(width, 480));
+      await expectCentred(sheetTop, Math.min(width, 480));
     },
   );
 
@@ -581,6 +584,9 @@ describe('the staff app in a browser', () => {
     await page.goto(`${stack.url}/table/${small.identifier}?item=${small.itemId}`);
     await button('نمایش جدولی').tap();
     await button('نمایش کارتی').waitFor();
+    // The search brings the rows with such a number to the top.
+    await button('جستجو').tap();
+    await page.getByLabel('جستجو در جدول...').fill('021-');
     const unrecognised = page
       .getByTestId(/^table-row-/)
       .filter({ hasText: /021-\d{8}/ })

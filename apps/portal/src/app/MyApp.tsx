@@ -2,13 +2,13 @@ import { NavigationContainer, type Theme as NavigationTheme } from '@react-navig
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen } from '../screens/HomeScreen';
 import { TableViewScreen } from '../screens/TableViewScreen';
 import '../platform/focusRing';
+import { GestureRoot } from '../platform/GestureRoot';
 import { useAppFonts } from './fonts';
 import { linking } from './linking';
 import { MessageBarHost } from './MessageBarHost';
@@ -66,7 +66,7 @@ export function MyApp() {
   if (!fontsReady) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <RightToLeft>
           <PaperProvider theme={AppTheme.lightTheme}>
@@ -105,7 +105,7 @@ export function MyApp() {
           </PaperProvider>
         </RightToLeft>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,6 +1,6 @@
 // The app's themed components: each draws one component kind with the settings of `components`
 // in ./themeColors, so that no screen restyles a card, button, field, dialog or chip by hand.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import {

@@ -17,12 +17,13 @@ export function useEscapeKey(active: boolean, onEscape: () => void): void {
   useEffect(() => {
     if (!active) return undefined;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (event.key !== 'Escape') return;
       event.preventDefault();
       latest.current();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Captured on the way down: a text field stops its keys from bubbling up.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [active, latest]);
 }
 
@@ -67,10 +68,10 @@ export function useDialogFocus(container: RefObject<View | null>, onEscape: () =
     const onFocusIn = (event: FocusEvent) => {
       if (event.target instanceof Node && !box.contains(event.target)) focusables(box)[0]?.focus();
     };
-    document.addEventListener('keydown', onKey);
+    document.addEventListener('keydown', onKey, true);
     document.addEventListener('focusin', onFocusIn);
     return () => {
-      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('focusin', onFocusIn);
       // Back to the opener once the dialog has gone, if the opener is still on the page.
       requestAnimationFrame(() => {

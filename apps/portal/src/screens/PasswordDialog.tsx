@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput, View } from 'react-native';
@@ -85,7 +85,7 @@ export function PasswordDialog({ button, apiService, onDismiss, onGranted }: Pas
 
   return (
     <AppDialog visible onDismiss={onDismiss}>
-      <FocusTrap onEscape={onDismiss}>
+      <FocusTrap label={button.title} onEscape={onDismiss}>
         <LinearGradient
           colors={[neutral.white, withOpacity(palette.paleBlue, 0.6)]}
           {...DIAGONAL}

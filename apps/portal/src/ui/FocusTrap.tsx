@@ -8,13 +8,20 @@ import { useDialogFocus } from '../platform/keyboard';
  * back action does, and focus goes back to where it was when the dialog closes.
  */
 export function FocusTrap({
+  label,
   onEscape,
   children,
 }: {
+  /** The dialog's name for screen readers. */
+  label: string;
   onEscape: () => void;
   children: React.ReactNode;
 }) {
   const box = useRef<View>(null);
   useDialogFocus(box, onEscape);
-  return <View ref={box}>{children}</View>;
+  return (
+    <View ref={box} role="dialog" aria-modal aria-label={label}>
+      {children}
+    </View>
+  );
 }
