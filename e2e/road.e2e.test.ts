@@ -470,7 +470,7 @@ describe('the staff app in a browser', () => {
       await screenshot(page, 'home', card(section(1).title));
 
       const finance = section(DEMO_LANDMARKS.protectedSectionId);
-      await card(finance.title).tap();
+      await card(finance.title).click();
       await passwordField().waitFor();
       const dialog = page.getByRole('dialog', { name: finance.title });
       await expectCentred(dialog, Math.min(width, 420));
@@ -479,12 +479,12 @@ describe('the staff app in a browser', () => {
 
       const documents = section(2);
       const guide = item(DEMO_LANDMARKS.formatGuideItemId);
-      await card(documents.title).tap();
+      await card(documents.title).click();
       await card(guide.title).waitFor();
       await expectCentred(card(guide.title), column);
-      await card(guide.title).tap();
+      await card(guide.title).click();
       await heading(guide.title).waitFor();
-      await button('کپی محتوا').tap();
+      await button('کپی محتوا').click();
       const bar = page.getByTestId('message-bar');
       await bar.waitFor();
       await expectCentred(bar, Math.min(width, 560));
@@ -499,7 +499,7 @@ describe('the staff app in a browser', () => {
       await row.waitFor();
       const rowBox = await row.boundingBox();
       expect(rowBox?.width).toBeGreaterThan(Math.min(width, READABLE_WIDTH) - 40);
-      await card('مشاهده همه').tap();
+      await card('مشاهده همه').click();
       const sheetTop = page.getByTestId('sub-buttons-sheet-top');
       await sheetTop.waitFor();
       await expectCentred(sheetTop, Math.min(width, 480));
@@ -580,18 +580,20 @@ describe('the staff app in a browser', () => {
   });
 
   it('says so when a grid call button finds no number, and keeps each direction of an error message whole', async () => {
-    const small = DEMO_LANDMARKS.smallTable;
-    await page.goto(`${stack.url}/table/${small.identifier}?item=${small.itemId}`);
+    const staff = DEMO_LANDMARKS.staffDirectory;
+    const odd = (item(staff.itemId).table?.rows ?? []).find((row) => /^021-\d+$/.test(row.phone));
+    if (!odd) throw new Error('The staff directory has no number with a dash');
+    await page.goto(`${stack.url}/table/${staff.identifier}?item=${staff.itemId}`);
     await button('نمایش جدولی').tap();
     await button('نمایش کارتی').waitFor();
-    // The search brings the rows with such a number to the top.
+    // The search brings the row to the top.
     await button('جستجو').tap();
-    await page.getByLabel('جستجو در جدول...').fill('021-');
-    const unrecognised = page
+    await page.getByLabel('جستجو در جدول...').fill(odd.name);
+    const row = page
       .getByTestId(/^table-row-/)
-      .filter({ hasText: /021-\d{8}/ })
+      .filter({ hasText: odd.phone })
       .first();
-    await unrecognised.getByRole('button', { name: 'تماس', exact: true }).tap();
+    await row.getByRole('button', { name: 'تماس', exact: true }).tap();
     await page.getByText('امکان برقراری تماس با این شماره وجود ندارد', { exact: true }).waitFor();
     expect(dialled).toEqual([]);
 
