@@ -12,7 +12,8 @@
  * The floor line adds the decoding alone to the bare parse: whatever the client does, it cannot
  * go below that. On Node 20, TextDecoder turns 2 MB of UTF-8 Persian into text in about 0.87
  * times a bare parse, so the target is out of reach for such an answer by construction; the
- * \u-escaped answer, whose decoding is a quarter of that, meets it.
+ * \u-escaped answer, whose decoding is a quarter of that, meets it. So the target decides the exit
+ * status on the \u-escaped answer; the UTF-8 answer's line is measured against its floor.
  */
 import { decodeEnvelope } from '../apps/portal/src/content/apiService';
 import { TableData } from '../apps/portal/src/content/tableData';
@@ -87,6 +88,7 @@ function measure(works: (() => unknown)[]): number[] {
 diagnosticLog.setEnabled(false);
 const answers = [answer('UTF-8 Persian', JSON.stringify), answer('\\u-escaped', escapeNonAscii)];
 for (const { label, bytes, text } of answers) {
+  const ascii = bytes.every((byte) => byte < 0x80);
   const [bare, client, decodeOnly, parseAndBuild, portable] = measure([
     () => JSON.parse(text),
     () => TableData.fromJson(decodeEnvelope(decodeBody(bytes, CONTENT_TYPE), false)),
@@ -106,5 +108,13 @@ for (const { label, bytes, text } of answers) {
   line('client with the portable decoder', portable);
   // No client can beat decoding the bytes plus one JSON.parse of the text they give.
   line('floor: decoding + bare JSON.parse', decodeOnly + bare);
-  console.log(`  target <= ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'met' : 'missed'}`);
+  const floorRatio = client / (decodeOnly + bare);
+  if (ascii) {
+    console.log(`  target <= ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}`);
+    if (ratio > TARGET_RATIO) process.exitCode = 1;
+  } else {
+    console.log(
+      `  ${floorRatio.toFixed(2)}x its floor (the ${TARGET_RATIO}x target is out of reach)`,
+    );
+  }
 }

@@ -1,6 +1,8 @@
 /**
  * The text viewer's renderer on long pages: the shipped scanner against the plain
- * regular-expression reading of the same rules and, as the peer, htmlparser2's parseDocument.
+ * regular-expression reading of the same rules and, as the peers, htmlparser2's parseDocument (a
+ * tree, as the renderer builds blocks) and its streaming Parser with empty callbacks (the floor of
+ * tokenising alone, printed for comparison).
  *
  * Pages: 200 KB and 400 KB (UTF-8), one well-formed with line breaks and rules, one full of
  * elements that are never closed. Targets: the scanner no slower than htmlparser2 on every page,
@@ -8,12 +10,13 @@
  *
  * The regular-expression reading is quadratic, so each of its runs goes to a child process that
  * is stopped after REFERENCE_LIMIT_MS; a stopped run is printed as "> limit". When it finishes,
- * its blocks are checked against the scanner's.
+ * its blocks are checked against the scanner's. No collection is forced between runs: each
+ * contender pays for the garbage it makes, as it would in the app. A missed target exits non-zero.
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 
-import { parseDocument } from 'htmlparser2';
+import { Parser, parseDocument } from 'htmlparser2';
 
 import { buildHtmlBlocks } from '@portal/html-blocks';
 
@@ -66,12 +69,9 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => {});
-
 /**
  * Median times of the contenders. Runs go round-robin, so that a busy spell of the machine hits
- * every contender alike, and each starts after a full collection, so that none pays for the
- * garbage of the one before.
+ * every contender alike.
  */
 function measure(contenders: Record<string, () => unknown>): Record<string, number> {
   const entries = Object.entries(contenders);
@@ -79,7 +79,6 @@ function measure(contenders: Record<string, () => unknown>): Record<string, numb
   for (let i = 0; i < 3; i++) for (const [, run] of entries) run();
   for (let i = 0; i < RUNS; i++) {
     for (const [name, run] of entries) {
-      collectGarbage();
       times.get(name)!.push(timeOnce(run));
     }
   }
@@ -122,12 +121,18 @@ function main(): void {
     pages.forEach((html, i) => {
       contenders[`shipped ${i}`] = () => buildHtmlBlocks(html);
       contenders[`htmlparser2 ${i}`] = () => parseDocument(html);
+      contenders[`stream ${i}`] = () => {
+        const parser = new Parser({ onopentag() {}, ontext() {}, onclosetag() {} });
+        parser.write(html);
+        parser.end();
+      };
     });
     const times = measure(contenders);
 
     SIZES.forEach((bytes, i) => {
       const shipped = times[`shipped ${i}`];
       const peer = times[`htmlparser2 ${i}`];
+      const stream = times[`stream ${i}`];
       const blocks = buildHtmlBlocks(pages[i]);
       const reference = runReference(kind, bytes);
       allMet &&= shipped / peer <= TARGET_PEER_RATIO;
@@ -144,6 +149,7 @@ function main(): void {
         `${kind.padEnd(11)} ${String(bytes / KB).padStart(3)} KB ${String(blocks.length).padStart(6)} blocks | ` +
           `shipped ${fmt(shipped)} | htmlparser2 ${fmt(peer)} | ` +
           `shipped/htmlparser2 ${(shipped / peer).toFixed(2)} (target <= ${TARGET_PEER_RATIO}) | ` +
+          `streaming parser ${fmt(stream)} (shipped ${(shipped / stream).toFixed(2)}x) | ` +
           `reference ${referenceText}`,
       );
     });
@@ -156,6 +162,7 @@ function main(): void {
     );
   }
   console.log(allMet ? 'renderer targets met' : 'RENDERER TARGETS MISSED');
+  if (!allMet) process.exitCode = 1;
 }
 
 const referenceAt = process.argv.indexOf('--reference');

@@ -6,9 +6,9 @@
  */
 import { findPhoneNumbersInText } from 'libphonenumber-js';
 
-import { directoryCorpus, seededRandom } from '../apps/portal/src/telephony/directoryCorpus';
+import { directoryCorpus, seededRandom } from '../apps/portal/test/telephony/directoryCorpus';
 import { detectPhoneNumber } from '../apps/portal/src/telephony/phoneDetect';
-import { detectPhoneNumberPlain } from '../apps/portal/src/telephony/phoneDetectPlain';
+import { detectPhoneNumberPlain } from '../apps/portal/test/telephony/phoneDetectPlain';
 
 const CELLS = 20_000;
 const corpus = directoryCorpus(CELLS);

@@ -1,12 +1,13 @@
 /**
  * The dynamic table in a real browser: headless Chromium on the web export of the app, against
  * the content server with its demo store. For the 5,000-row demo table and the 50-row table of
- * the same shape, in both forms, it times the step from the table's data reaching the screen
- * (the user-timing mark "table-data-applied") to the first rows painted ("table-rows-painted",
- * one frame after the list laid out its first rows), counts the row elements in the page after
- * that paint, and scrolls the large table to its end to check that the last row shows.
- * Target: in each form the 5,000-row table paints within 1.5 times the 50-row table's time, with
- * fewer than 200 rows rendered.
+ * the same shape, in both forms, it times the full render: from the table's data reaching the
+ * screen (the user-timing mark "table-data-applied") until the list is idle with every row handed
+ * to it (no row element added or removed over three idle frames), and prints the first paint
+ * ("table-rows-painted") beside it. It counts the row elements once the list is idle, and scrolls
+ * the large table to its end to check that the last row shows.
+ * Target: in each form the 5,000-row table's full render takes within 1.5 times the 50-row
+ * table's, with fewer than 200 rows rendered. A missed target exits non-zero.
  *
  * The app is walked as a user walks it (splash, home, the section, the table item and back);
  * the rounds alternate the two tables so that a change in the machine's load touches both.
@@ -31,7 +32,6 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RATIO_TARGET = 1.5;
 const ROWS_TARGET = 200;
 const ROUNDS = 9;
-const SETTLE_MS = 500;
 const FORMS = ['vertical', 'horizontal'] as const;
 /**
  * The bundle's API base is only a placeholder: the page's API requests are routed to the
@@ -42,7 +42,7 @@ const API_REQUEST = /\/admin\/api\.php\?/;
 
 type Form = (typeof FORMS)[number];
 type Table = { identifier: string; rows: number; title: string };
-type Sample = { ms: number; rowElements: number; settledRowElements: number };
+type Sample = { ms: number; firstPaintMs: number; settledRowElements: number };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -85,20 +85,28 @@ async function openTable(page: Page, table: Table): Promise<Sample> {
     undefined,
     { timeout: 30_000 },
   );
-  const first = await page.evaluate(() => {
-    const applied = performance.getEntriesByName('table-data-applied')[0];
-    const painted = performance.getEntriesByName('table-rows-painted')[0];
-    return {
-      ms: painted.startTime - applied.startTime,
-      rowElements: document.querySelectorAll('[data-testid^="table-row-"]').length,
-    };
+  // The rest of the rows follow the first paint, and the list fills its draw distance in the
+  // next frames: the render is over once three idle periods in a row change no row element.
+  // (No helper function here: the bundler would wrap it in a name helper the page does not have.)
+  return page.evaluate(async () => {
+    const applied = performance.getEntriesByName('table-data-applied')[0].startTime;
+    const painted = performance.getEntriesByName('table-rows-painted')[0].startTime;
+    let count = -1;
+    let idleAt = performance.now();
+    for (let still = 0; still < 3;) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1000 }));
+      const now = document.querySelectorAll('[data-testid^="table-row-"]').length;
+      if (now === count) {
+        still++;
+      } else {
+        still = 0;
+        count = now;
+        idleAt = performance.now();
+      }
+    }
+    return { ms: idleAt - applied, firstPaintMs: painted - applied, settledRowElements: count };
   });
-  // The list goes on to fill its draw distance in the next frames; count again once it has.
-  await page.waitForTimeout(SETTLE_MS);
-  const settledRowElements = await page.evaluate(
-    () => document.querySelectorAll('[data-testid^="table-row-"]').length,
-  );
-  return { ...first, settledRowElements };
 }
 
 async function goBack(page: Page, table: Table): Promise<void> {
@@ -185,7 +193,7 @@ async function main() {
       `tables: ${small.identifier} (${small.rows} rows), ${large.identifier} (${large.rows} rows)`,
     );
     console.log(
-      'form        rows   first paint ms, median (each round)     row elements: at paint / 0.5 s later   ratio',
+      'form        rows   full render ms, median (each round)     first paint ms   row elements   ratio',
     );
     for (form of FORMS) {
       const samples = new Map<Table, Sample[]>([
@@ -205,22 +213,23 @@ async function main() {
       for (const table of [small, large]) {
         const list = samples.get(table)!;
         const ms = median(list.map((s) => s.ms));
-        const atPaint = Math.max(...list.map((s) => s.rowElements));
+        const firstPaint = median(list.map((s) => s.firstPaintMs));
         const settled = Math.max(...list.map((s) => s.settledRowElements));
         console.log(
           `${form.padEnd(10)} ${String(table.rows).padStart(5)}   ${ms.toFixed(1).padStart(8)}` +
             `  (${list.map((s) => s.ms.toFixed(0)).join(', ')})`.padEnd(28) +
-            `${String(atPaint).padStart(12)} / ${String(settled).padEnd(20)}` +
+            `${firstPaint.toFixed(1).padStart(14)}   ${String(settled).padEnd(15)}` +
             `${(ms / smallMs).toFixed(2)}`,
         );
       }
       const ratio = median(samples.get(large)!.map((s) => s.ms)) / smallMs;
       const largeRows = Math.max(...samples.get(large)!.map((s) => s.settledRowElements));
       console.log(
-        `  ${form}: 5,000 rows paint in ${ratio.toFixed(2)}x the 50-row time (target <= ${RATIO_TARGET}): ` +
+        `  ${form}: 5,000 rows render in ${ratio.toFixed(2)}x the 50-row time (target <= ${RATIO_TARGET}): ` +
           `${ratio <= RATIO_TARGET ? 'met' : 'MISSED'}; ${largeRows} row elements (target < ${ROWS_TARGET}): ` +
           `${largeRows < ROWS_TARGET ? 'met' : 'MISSED'}`,
       );
+      if (ratio > RATIO_TARGET || largeRows >= ROWS_TARGET) failed = true;
 
       await openTable(page, large);
       const end = await scrollToEnd(page, large.rows - 1);

@@ -88,3 +88,4 @@ for (const query of ['م', 'علی', 'کارشنا', '۰۹۱', '000421', 'علی
   );
 }
 console.log(ok ? 'search targets met' : 'search targets MISSED');
+if (!ok) process.exitCode = 1;

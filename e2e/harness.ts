@@ -61,6 +61,8 @@ export interface Stack {
   stopServer(): Promise<void>;
   /** Starts the server again on the same port and file, so the page's origin is unchanged. */
   restartServer(): Promise<void>;
+  /** A second server on another port over the same build and file; its page address. */
+  startSecondServer(): Promise<{ url: string; close(): Promise<void> }>;
   close(): Promise<void>;
 }
 
@@ -129,6 +131,10 @@ export async function startStack(): Promise<Stack> {
     restartServer: async () => {
       if (server) return;
       server = await startContentServer({ port, dbPath, webRoot: WEB_OUT_DIR });
+    },
+    startSecondServer: async () => {
+      const second = await startContentServer({ port: 0, dbPath, webRoot: WEB_OUT_DIR });
+      return { url: second.url, close: () => second.close() };
     },
     close: async () => {
       await stopServer();
@@ -205,6 +211,26 @@ export async function recordDialStrings(context: BrowserContext): Promise<string
     });
   });
   return dialled;
+}
+
+/**
+ * Collects what the pages of the context report as breaking their Content Security Policy
+ * (the server's), one line per violation: the directive and what was blocked.
+ */
+export async function recordPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeFunction('recordPolicyViolation', (line: string) => {
+    violations.push(line);
+  });
+  await context.addInitScript(() => {
+    const page = window as unknown as { recordPolicyViolation: (line: string) => void };
+    document.addEventListener('securitypolicyviolation', (event) => {
+      page.recordPolicyViolation(
+        `${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} at ${event.sourceFile}:${event.lineNumber}`,
+      );
+    });
+  });
+  return violations;
 }
 
 let shotCount = 0;

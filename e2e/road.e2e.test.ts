@@ -19,6 +19,7 @@ import {
   newPhoneContext,
   PHONE,
   recordDialStrings,
+  recordPolicyViolations,
   resetArtifacts,
   screenshot,
   startStack,
@@ -61,6 +62,7 @@ let context: BrowserContext;
 let page: Page;
 let dialled: string[];
 let pageErrors: string[];
+let policyViolations: string[];
 let walk = 0;
 
 // A clean clone builds the web export first.
@@ -81,6 +83,7 @@ beforeEach(async () => {
   // A fresh context per walk: no grants, no clipboard, no history.
   context = await newPhoneContext(browser, stack.url);
   dialled = await recordDialStrings(context);
+  policyViolations = await recordPolicyViolations(context);
   page = await context.newPage();
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
@@ -92,6 +95,7 @@ afterEach(async () => {
   await page.screenshot({ path: join(ARTIFACTS_DIR, `walk-${walk}-end.png`) });
   await context.close();
   expect(pageErrors).toEqual([]);
+  expect(policyViolations).toEqual([]);
 });
 
 const HOME_TITLE = 'مرکز جامع خدمات الکترونیک';
@@ -320,6 +324,35 @@ describe('the road of a typical request, in a phone browser', () => {
     expect(copied).toBe(html.replace(/<[^>]+>/g, ''));
     expect(copied).toContain('&laquo;');
     await screenshot(page, 'text', confirmation);
+  });
+
+  it('runs the same build from a second server on another port, each page calling its own', async () => {
+    const second = await stack.startSecondServer();
+    const secondContext = await newPhoneContext(browser, second.url);
+    try {
+      const secondViolations = await recordPolicyViolations(secondContext);
+      const secondPage = await secondContext.newPage();
+      const calls: string[] = [];
+      for (const each of [page, secondPage]) {
+        each.on('request', (request) => {
+          if (request.url().includes('/admin/api.php')) calls.push(new URL(request.url()).origin);
+        });
+      }
+      await secondPage.goto(second.url);
+      await secondPage
+        .getByRole('button')
+        .filter({ hasText: section(1).title })
+        .last()
+        .waitFor();
+      await openHome();
+      expect([...new Set(calls)].sort()).toEqual(
+        [new URL(second.url).origin, new URL(stack.url).origin].sort(),
+      );
+      expect(secondViolations).toEqual([]);
+    } finally {
+      await secondContext.close();
+      await second.close();
+    }
   });
 
   it('shows the error state while the content server is down, and a retry works once it is back', async () => {
@@ -576,7 +609,8 @@ describe('the staff app in a browser', () => {
     await screenshot(page, 'table-search', clear);
     await field.press('Escape');
     await field.waitFor({ state: 'detached' });
-    expect(await page.getByTestId(/^table-row-/).count()).toBeGreaterThan(1);
+    // Every row is back, not only the matches.
+    await page.getByTestId(/^table-row-/).nth(1).waitFor();
   });
 
   it('says so when a grid call button finds no number, and keeps each direction of an error message whole', async () => {

@@ -5,7 +5,9 @@ const { resolveContentApiBase } = require('./config/contentApiBase');
 
 const TITLE = 'لینک منیجر - ورتاسان';
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+// Tools that read the config without Expo's CLI (the unused-code check) call it with no context.
+export default (context?: ConfigContext): ExpoConfig => {
+  const config = context?.config ?? {};
   const contentApiBase: string = resolveContentApiBase({
     value: process.env.EXPO_PUBLIC_CONTENT_API_BASE,
     production: process.env.NODE_ENV === 'production',
@@ -45,6 +47,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-font',
       'expo-asset',
     ],
-    extra: { contentApiBase },
   };
 };

@@ -7,9 +7,9 @@ import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MessageBarHost } from './app/MessageBarHost';
+import { MessageBarHost } from './ui/MessageBarHost';
 import type { RootStackParamList, RouteName } from './app/navigation';
-import { AppTheme } from './app/themeColors';
+import { AppTheme } from './ui/themeColors';
 
 const safeAreaMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,4 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { METHODS } from 'node:http';
+
+import { preferredEncoding, type AnswerBodies, compressedBodies } from './compression';
 
 import { HasherBusyError, type PasswordChecker } from './passwords';
 import type { FailedTryLimiter } from './rateLimit';
@@ -16,6 +19,8 @@ const GET_ACTIONS = [
 const POST_ACTIONS = ['check_access'];
 // Every id a content file may hold (a safe integer) and nothing longer.
 const ID_PATTERN = /^\d{1,16}$/;
+/** The methods the API answers; every other one gets 405 with this list. */
+export const ALLOWED_METHODS = 'GET, HEAD, POST, OPTIONS';
 
 export interface ContentApiDependencies {
   store: ContentStore;
@@ -37,7 +42,7 @@ class AnswerCache {
   private localVersion = -1;
   private sharedVersion = -1;
   private sharedCheckedAt = -Infinity;
-  private readonly answers = new Map<string, Buffer>();
+  private readonly answers = new Map<string, AnswerBodies>();
 
   constructor(
     private readonly store: ContentStore,
@@ -45,7 +50,7 @@ class AnswerCache {
   ) {}
 
   /** The cached answer for `key`, built by `build` on a miss; null (never cached) when there is none. */
-  get(key: string, build: () => object | null): Buffer | null {
+  get(key: string, build: () => object | null): AnswerBodies | null {
     const now = performance.now();
     if (now - this.sharedCheckedAt >= this.sharedCheckMs) {
       this.sharedCheckedAt = now;
@@ -64,9 +69,9 @@ class AnswerCache {
     if (cached) return cached;
     const payload = build();
     if (payload === null) return null;
-    const body = Buffer.from(JSON.stringify(payload));
-    this.answers.set(key, body);
-    return body;
+    const bodies = compressedBodies(Buffer.from(JSON.stringify(payload)));
+    this.answers.set(key, bodies);
+    return bodies;
   }
 }
 
@@ -107,14 +112,13 @@ function single(fields: unknown, name: string): string | undefined {
 
 function parseId(value: string, name: string): number {
   const id = ID_PATTERN.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(id)) throw new ApiError(400, `${name} must be a positive integer`);
+  if (!Number.isSafeInteger(id) || id < 1)
+    throw new ApiError(400, `${name} must be a positive integer`);
   return id;
 }
 
 function commonHeaders(reply: FastifyReply): FastifyReply {
-  // Public, read-only content: any origin may read it (the Expo dev server runs on another port).
   return reply
-    .header('access-control-allow-origin', '*')
     .header('cache-control', 'no-cache')
     .header('x-content-type-options', 'nosniff')
     .header('content-type', JSON_TYPE);
@@ -130,13 +134,34 @@ export function sendApiError(
     .send(JSON.stringify({ status: 'error', message }));
 }
 
+/**
+ * Every method Node's parser knows but the API does not answer; Fastify routes only the common
+ * ones until told of the rest. CONNECT never reaches a route (see `answerConnect`).
+ */
+function otherMethods(app: FastifyInstance): string[] {
+  const others = METHODS.filter(
+    (method) => !['GET', 'HEAD', 'POST', 'OPTIONS', 'CONNECT'].includes(method),
+  );
+  for (const method of others) {
+    if (!app.supportedMethods.includes(method)) app.addHttpMethod(method, { hasBody: true });
+  }
+  return others;
+}
+
 export function registerContentApi(app: FastifyInstance, deps: ContentApiDependencies): void {
   const { store, checker, limiter } = deps;
   const cache = new AnswerCache(store, deps.sharedCheckMs ?? DEFAULT_SHARED_CHECK_MS);
 
-  const answer = (reply: FastifyReply, body: Buffer | null, notFound: string) => {
-    if (body === null) throw new ApiError(404, notFound);
-    return commonHeaders(reply).code(200).send(body);
+  const answer = (reply: FastifyReply, bodies: AnswerBodies | null, notFound: string) => {
+    if (bodies === null) throw new ApiError(404, notFound);
+    commonHeaders(reply).code(200);
+    if (bodies.gzip === null) return reply.send(bodies.identity);
+    // Each encoding is made once per answer and kept with it, so a cached read costs no compression.
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+    const encoding = preferredEncoding(reply.request.headers['accept-encoding']);
+    if (encoding === null) return reply.send(bodies.identity);
+    return reply.header('content-encoding', encoding).send(bodies[encoding]!());
   };
 
   const tableIdentifier = (query: unknown): string => {
@@ -230,9 +255,12 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
       throw new ApiError(400, 'main_id and password are required');
     }
     const mainId = parseId(mainIdText, 'main_id');
+    const storedHash = store.passwordHash(mainId);
 
-    // The limit comes before any hashing, so that refused tries cost nothing.
-    const permit = limiter.begin(`${request.ip}|${mainId}`);
+    // The limit comes before any hashing, so that refused tries cost nothing. Ids without a
+    // password (unknown or open sections) share one count per address: otherwise each new id
+    // would bring five more hashes.
+    const permit = limiter.begin(`${request.ip}|${storedHash === null ? '-' : mainId}`);
     if (!permit.allowed) {
       throw new ApiError(429, 'Too many failed tries; try again later', {
         'retry-after': String(permit.retryAfterSeconds),
@@ -241,7 +269,10 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
     let granted: boolean;
     try {
       // An unknown or open section has no hash and is checked against a dummy, which takes as long.
-      granted = await checker.check(password, store.passwordHash(mainId));
+      granted = await checker.check(password, storedHash, {
+        client: request.ip,
+        section: String(mainId),
+      });
     } catch (error) {
       permit.finish(false);
       if (error instanceof HasherBusyError) {
@@ -266,6 +297,8 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
   };
 
   app.register(async (api) => {
+    // The access check takes form fields, as the app sends them; JSON and text get 415.
+    api.removeContentTypeParser(['application/json', 'text/plain']);
     api.setErrorHandler((error, request, reply) => {
       if (error instanceof ApiError) {
         for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
@@ -275,25 +308,22 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
     });
     api.get(API_PATH, handleGet);
     api.post(API_PATH, handlePost);
+    // OPTIONS that is not a preflight from a listed origin (those are answered on arrival).
     api.options(API_PATH, (_request, reply) =>
-      reply
-        .code(204)
-        .header('access-control-allow-origin', '*')
-        .header('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS')
-        .header('access-control-allow-headers', 'content-type')
-        .header('access-control-max-age', '600')
-        .send(),
+      reply.code(204).header('allow', ALLOWED_METHODS).send(),
     );
     api.route({
-      method: ['PUT', 'DELETE', 'PATCH'],
+      method: otherMethods(api),
       url: API_PATH,
       handler: (_request, reply) =>
-        sendApiError(reply.header('allow', 'GET, HEAD, POST, OPTIONS'), 405, 'Method not allowed'),
+        sendApiError(reply.header('allow', ALLOWED_METHODS), 405, 'Method not allowed'),
     });
   });
 }
 
 const CLIENT_ERROR_MESSAGES: Record<number, string> = {
+  // The static file server's answer to a path that climbs out of the web app.
+  403: 'Path outside the web app',
   413: 'Request body too large',
   415: 'Unsupported content type',
 };

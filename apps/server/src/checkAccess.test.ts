@@ -2,6 +2,7 @@
  * The access check against the real server: exact passwords, the rate limit (on a test clock,
  * never real waiting), and nothing secret in the log or in any answer.
  */
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
@@ -118,8 +119,8 @@ describe('check_access', () => {
     await tryPassword('77', 'guess');
     await tryPassword('1', 'guess');
     expect(check.mock.calls).toEqual([
-      ['guess', null],
-      ['guess', storedHashes[0]],
+      ['guess', null, { client: '127.0.0.1', section: '77' }],
+      ['guess', storedHashes[0], { client: '127.0.0.1', section: '1' }],
     ]);
   });
 });
@@ -156,6 +157,95 @@ describe('the rate limit', () => {
     );
     const statuses = answers.map((answer) => answer.status).sort();
     expect(statuses).toEqual([...Array(5).fill(200), ...Array(7).fill(429)]);
+    // Those under way may all fail, which would block the address for the whole window.
+    const waits = new Set(answers.filter((a) => a.status === 429).map((a) => a.retryAfter));
+    expect([...waits]).toEqual([String(15 * 60)]);
+  });
+
+  it.each([
+    ['unknown sections', ['70', '71', '72', '73', '74'], '75'],
+    ['sections without a password', ['2', '2', '2', '2', '2'], '76'],
+  ])('counts tries on %s together per address', async (_name, ids, next) => {
+    for (const id of ids) expect((await tryPassword(id, 'guess')).body).toContain('Access denied');
+    expect((await tryPassword(next, 'guess')).status).toBe(429);
+    // A section with a password keeps its own count.
+    expect((await tryPassword('1', PASSWORD)).body).toBe('{"status":"success"}');
+  });
+});
+
+/** A check sent from another loopback address (127.0.0.x), as another client would. */
+function postFrom(localAddress: string, port: number, fields: Record<string, string>) {
+  return new Promise<{ status: number; body: string; ms: number }>((resolve, reject) => {
+    const started = Date.now();
+    const body = new URLSearchParams(fields).toString();
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        method: 'POST',
+        path: '/admin/api.php?action=check_access',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', connection: 'close' },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: text, ms: Date.now() - started }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('a flood from one address', () => {
+  // Dearer than the test cost, so that hashes queue up as they do at the server's own cost.
+  const FLOOD_COST = { N: 2 ** 13, r: 8, p: 1 };
+  let flooded: RunningContentServer;
+  let floodDir: ReturnType<typeof makeTempDir>;
+
+  beforeAll(async () => {
+    floodDir = makeTempDir();
+    const dbPath = join(floodDir.dir, 'content.db');
+    const store = ContentStore.open(dbPath);
+    const sections = Array.from({ length: 12 }, (_, i) => ({
+      id: i + 1,
+      title: `بخش ${i + 1}`,
+      password: PASSWORD,
+    }));
+    await importContent(store, { version: 1, mainButtons: sections }, { cost: FLOOD_COST });
+    store.close();
+    flooded = await startContentServer({ dbPath, scryptCost: FLOOD_COST });
+  });
+
+  afterAll(async () => {
+    await flooded?.close();
+    floodDir?.remove();
+  });
+
+  it.each([
+    ['unknown sections', (i: number) => String(1000 + i), 'guess'],
+    ['every protected section', (i: number) => String((i % 12) + 1), 'guess'],
+  ])('of checks on %s leaves the others their checks', async (_name, idOf, guess) => {
+    let flooding = true;
+    let sent = 0;
+    const flood = async () => {
+      while (flooding)
+        await postFrom('127.0.0.2', flooded.port, { main_id: idOf(sent++), password: guess });
+    };
+    const floods = Array.from({ length: 34 }, flood);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const checks = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        postFrom(`127.0.0.${10 + i}`, flooded.port, { main_id: String(i + 1), password: PASSWORD }),
+      ),
+    );
+    flooding = false;
+    await Promise.all(floods);
+    const granted = checks.filter((check) => check.body === '{"status":"success"}');
+    expect(granted.length).toBeGreaterThanOrEqual(9);
   });
 });
 

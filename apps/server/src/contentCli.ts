@@ -1,19 +1,26 @@
 /**
- * `npm run content -- import FILE` / `export FILE` / `check FILE`, each with an optional
- * `--db PATH` (else CONTENT_DB, else data/content.db). The format is in server/README.md.
+ * `npm run content -- import FILE` / `export FILE` / `check FILE` / `snapshots` / `restore ID`,
+ * each with an optional `--db PATH` (else CONTENT_DB, else data/content.db). The format is in
+ * server/README.md.
  */
-import { closeSync, fchmodSync, openSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, fchmodSync, openSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 
+import { AdminError } from './admin/adminError';
+import { SqliteAdminStore } from './admin/sqliteAdminStore';
 import { validateContentFile } from './contentFile';
-import { importContent } from './contentImport';
+import { DEFAULT_IMPORT_MAX_BYTES, parseContentJson } from './contentJson';
+import { positiveIntegerSetting } from './networkSettings';
+import { prepareContent } from './contentImport';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords';
 import { resolveDbPath, type Environment } from './settings';
-import { ContentStore } from './store';
+import { ContentStore, ImportRunningError } from './store';
 
 const USAGE = `Usage:
   npm run content -- import FILE [--db PATH]   replace the content with FILE (all or nothing)
   npm run content -- export FILE [--db PATH]   write the content to FILE
-  npm run content -- check FILE                report the problems of FILE, change nothing`;
+  npm run content -- check FILE                report the problems of FILE, change nothing
+  npm run content -- snapshots [--db PATH]     list the snapshots of the store
+  npm run content -- restore ID [--db PATH]    put snapshot ID's content back (after a snapshot of now)`;
 
 export interface CliIo {
   out: (line: string) => void;
@@ -26,28 +33,78 @@ export interface CliIo {
 function readJson(file: string, io: CliIo): { ok: true; json: unknown } | { ok: false } {
   let text: string;
   try {
+    const maxBytes = positiveIntegerSetting(io.env, 'IMPORT_MAX_BYTES', DEFAULT_IMPORT_MAX_BYTES);
+    const size = statSync(file).size;
+    if (size > maxBytes) {
+      io.err(
+        `${file} is ${megabytes(size)}, more than a content file may be (${megabytes(maxBytes)}; ` +
+          'IMPORT_MAX_BYTES sets the limit). Nothing was read.',
+      );
+      return { ok: false };
+    }
     text = readFileSync(file, 'utf8');
   } catch (error) {
     io.err(`Cannot read ${file}: ${(error as Error).message}`);
     return { ok: false };
   }
-  try {
-    return { ok: true, json: JSON.parse(text.replace(/^\uFEFF/, '')) };
-  } catch (error) {
-    io.err(`${file} is not valid JSON: ${(error as Error).message}`);
+  const parsed = parseContentJson(text);
+  if (!parsed.ok) {
+    io.err(`${file} is not valid JSON: ${parsed.problem}`);
     return { ok: false };
   }
+  return { ok: true, json: parsed.json };
+}
+
+function megabytes(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${bytes} bytes`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
 }
 
 /** Runs one command; gives the process exit code. */
 export async function runContentCli(argv: readonly string[], io: CliIo): Promise<number> {
   const positional = argv.filter((arg, i) => !arg.startsWith('--') && argv[i - 1] !== '--db');
   const [command, file, ...extra] = positional;
-  if (!command || !file || extra.length > 0 || !['import', 'export', 'check'].includes(command)) {
+  const withFile = ['import', 'export', 'check', 'restore'].includes(command);
+  if (!command || extra.length > 0 || (withFile ? !file : command !== 'snapshots' || file)) {
     io.err(USAGE);
     return 2;
   }
   const cost = io.cost ?? DEFAULT_SCRYPT_COST;
+
+  if (command === 'snapshots' || command === 'restore') {
+    const admin = SqliteAdminStore.open(resolveDbPath(argv, io.env));
+    try {
+      if (command === 'snapshots') {
+        const snapshots = await admin.listSnapshots();
+        if (snapshots.length === 0) io.out('No snapshots yet.');
+        for (const snapshot of snapshots) {
+          io.out(
+            `${snapshot.id}\t${new Date(snapshot.createdAt).toISOString()}\t${snapshot.reason}\t` +
+              `${snapshot.user?.username ?? '(command line)'}\t${snapshot.size} bytes`,
+          );
+        }
+        return 0;
+      }
+      const id = /^\d{1,15}$/.test(file) ? Number(file) : NaN;
+      if (!Number.isSafeInteger(id)) {
+        io.err('restore needs the number of a snapshot (see `npm run content -- snapshots`).');
+        return 2;
+      }
+      const result = await admin.restoreSnapshot(id, null, Date.now());
+      io.out(
+        `Restored snapshot ${result.restored.id}; the content before it is snapshot ${result.before.id}.`,
+      );
+      return 0;
+    } catch (error) {
+      if (error instanceof AdminError) {
+        io.err(`Nothing was restored: ${error.code}`);
+        return 1;
+      }
+      throw error;
+    } finally {
+      await admin.close();
+    }
+  }
 
   if (command === 'check') {
     const read = readJson(file, io);
@@ -66,24 +123,53 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
   if (command === 'import') {
     const read = readJson(file, io);
     if (!read.ok) return 1;
-    const store = ContentStore.open(dbPath);
+    const checked = validateContentFile(read.json, cost);
+    if (!checked.ok) {
+      for (const problem of checked.problems) io.err(problem);
+      io.err(`Nothing was imported: ${checked.problems.length} problem(s) in ${file}.`);
+      return 1;
+    }
+    // Through the administration store, so that the import is snapshotted and in the history.
+    const admin = SqliteAdminStore.open(dbPath);
     try {
-      const result = await importContent(store, read.json, { cost });
-      if (!result.ok) {
-        for (const problem of result.problems) io.err(problem);
-        io.err(`Nothing was imported: ${result.problems.length} problem(s) in ${file}.`);
+      // The snapshot is taken under the import's lock, so that it is the content this import
+      // replaces, and a second import is turned away before it copies anything.
+      let snapshot: { id: number } | undefined;
+      const imported = await admin.importing(async () => {
+        const result = await prepareContent(read.json, { cost });
+        if (!result.ok) return result;
+        snapshot = await admin.takeSnapshot('import', null, Date.now());
+        await admin.replaceContent(
+          result.content,
+          null,
+          Date.now(),
+          `content file ${file} (command line): ${result.sections} sections, ${result.items} items, ${result.tables} tables`,
+        );
+        return result;
+      });
+      if (!imported.ok) {
+        for (const problem of imported.problems) io.err(problem);
+        io.err(`Nothing was imported: ${imported.problems.length} problem(s) in ${file}.`);
         return 1;
       }
       io.out(
-        `Imported ${result.sections} sections, ${result.items} items and ${result.tables} tables into ${dbPath}.`,
+        `Imported ${imported.sections} sections, ${imported.items} items and ${imported.tables} tables into ${dbPath} ` +
+          `(the content before is snapshot ${snapshot?.id}).`,
       );
       return 0;
+    } catch (error) {
+      if (error instanceof ImportRunningError) {
+        io.err(error.message);
+        return 1;
+      }
+      throw error;
     } finally {
-      store.close();
+      await admin.close();
     }
   }
 
-  const store = ContentStore.open(dbPath);
+  // Read-only: an export neither migrates nor writes, so it works on a read-only store.
+  const store = ContentStore.openReadOnly(dbPath);
   try {
     const content = store.exportContent();
     // The file holds the password hashes: readable by its owner only, also when it replaces

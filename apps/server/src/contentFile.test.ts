@@ -62,35 +62,45 @@ describe('content file validation', () => {
     [
       'a cell that is a number',
       [[[...TABLE, 'rows', 1, 'phone'], 912]],
-      ['mainButtons[0].items[1].table.rows[1]: cell "phone" is a number'],
+      [
+        'mainButtons[0].items[1].table.rows[1] (section 1 "بخش", item 12 "جدول"): cell "phone" is a number',
+      ],
     ],
     [
       'a cell without a column',
       [[[...TABLE, 'rows', 0, 'fax'], '1']],
-      ['mainButtons[0].items[1].table.rows[0]: cell "fax" has no column'],
+      [
+        'mainButtons[0].items[1].table.rows[0] (section 1 "بخش", item 12 "جدول"): cell "fax" has no column',
+      ],
     ],
     [
       'a row that is a list',
       [[[...TABLE, 'rows', 0], ['a']]],
-      ['mainButtons[0].items[1].table.rows[0]: must be an object, not an array'],
+      [
+        'mainButtons[0].items[1].table.rows[0] (section 1 "بخش", item 12 "جدول"): must be an object, not an array',
+      ],
     ],
     [
       'two columns with one key',
       [[[...TABLE, 'columns', 1, 'key'], 'name']],
       [
-        'mainButtons[0].items[1].table.columns[1].key: "name" is used by another column',
-        'mainButtons[0].items[1].table.rows[0]: cell "phone" has no column',
+        'mainButtons[0].items[1].table.columns[1].key (section 1 "بخش", item 12 "جدول"): "name" is used by another column',
+        'mainButtons[0].items[1].table.rows[0] (section 1 "بخش", item 12 "جدول"): cell "phone" has no column',
       ],
     ],
     [
       'an unknown display mode',
       [[[...TABLE, 'displayMode'], 'Horizontal']],
-      ['mainButtons[0].items[1].table.displayMode: must be one of vertical, horizontal'],
+      [
+        'mainButtons[0].items[1].table.displayMode (section 1 "بخش", item 12 "جدول"): must be one of vertical, horizontal',
+      ],
     ],
     [
       'a reference to a table that is not there',
       [[['mainButtons', 0, 'items', 1, 'items', 0, 'tableName'], 'nope']],
-      ['mainButtons[0].items[1].items[0].tableName: no table "nope" is defined in the file'],
+      [
+        'mainButtons[0].items[1].items[0].tableName (section 1 "بخش", item 12 "جدول", item 13 "همان جدول"): no table "nope" is defined in the file',
+      ],
     ],
     [
       'a table defined twice',
@@ -105,57 +115,69 @@ describe('content file validation', () => {
           },
         ],
       ],
-      ['mainButtons[0].items[2].table.identifier: table "phones" is defined twice'],
+      [
+        'mainButtons[0].items[2].table.identifier (section 1 "بخش", item 14 "دوباره"): table "phones" is defined twice',
+      ],
     ],
     [
       'an item id used twice',
       [[['mainButtons', 0, 'items', 0, 'items', 0, 'id'], 10]],
-      ['mainButtons[0].items[0].items[0].id: item id 10 is also used at mainButtons[0].items[0]'],
+      [
+        'mainButtons[0].items[0].items[0].id (section 1 "بخش", item 10 "پوشه", item 10 "پیوند"): item id 10 is also used at mainButtons[0].items[0]',
+      ],
     ],
     [
       'a section id used twice',
       [[['mainButtons', 1, 'id'], 1]],
-      ['mainButtons[1].id: section id 1 is also used at mainButtons[0]'],
+      ['mainButtons[1].id (section 1 "محافظت‌شده"): section id 1 is also used at mainButtons[0]'],
     ],
     [
       'an id that is a text',
       [[['mainButtons', 0, 'items', 0, 'id'], '10']],
-      ['mainButtons[0].items[0].id: must be a positive integer, not a string'],
+      [
+        'mainButtons[0].items[0].id (section 1 "بخش", item "پوشه"): must be a positive integer, not a string',
+      ],
     ],
     [
       'an unknown item type',
       [[['mainButtons', 0, 'items', 0, 'type'], 'page']],
-      ['mainButtons[0].items[0].type: must be one of folder, link, table, text'],
+      [
+        'mainButtons[0].items[0].type (section 1 "بخش", item 10 "پوشه"): must be one of folder, link, table, text',
+      ],
     ],
     [
       'a link without its address',
       [[['mainButtons', 0, 'items', 0, 'items', 0, 'linkUrl'], REMOVE]],
-      ['mainButtons[0].items[0].items[0].linkUrl: is missing'],
+      [
+        'mainButtons[0].items[0].items[0].linkUrl (section 1 "بخش", item 10 "پوشه", item 11 "پیوند"): is missing',
+      ],
     ],
     [
       'a field of another kind of item',
       [[['mainButtons', 0, 'items', 0, 'linkUrl'], 'https://a.example/']],
-      ['mainButtons[0].items[0].linkUrl: belongs only to "link" items'],
+      [
+        'mainButtons[0].items[0].linkUrl (section 1 "بخش", item 10 "پوشه"): belongs only to "link" items',
+      ],
     ],
     [
       'a misspelt field',
       [[['mainButtons', 0, 'titel'], 'x']],
-      ['mainButtons[0]: unknown field "titel"'],
+      ['mainButtons[0] (section 1 "بخش"): unknown field "titel"'],
     ],
     [
       'an empty title',
       [[['mainButtons', 0, 'title'], '  ']],
-      ['mainButtons[0].title: must not be empty'],
+      ['mainButtons[0].title (section 1): must not be empty'],
     ],
     [
       'a protected section without a password',
       [[['mainButtons', 1, 'password'], REMOVE]],
-      ['mainButtons[1]: a protected section needs a "password"'],
+      ['mainButtons[1] (section 2 "محافظت‌شده"): a protected section needs a "password"'],
     ],
     [
       'an open section with a password',
       [[['mainButtons', 1, 'hasPassword'], 0]],
-      ['mainButtons[1].hasPassword: is 0 but the section has a password'],
+      ['mainButtons[1].hasPassword (section 2 "محافظت‌شده"): is 0 but the section has a password'],
     ],
     [
       'a stored hash that is no hash',
@@ -163,27 +185,42 @@ describe('content file validation', () => {
         [['mainButtons', 1, 'password'], REMOVE],
         [['mainButtons', 1, 'passwordHash'], 'secret'],
       ],
-      ['mainButtons[1].passwordHash: is not a scrypt hash of this server'],
+      ['mainButtons[1].passwordHash (section 2 "محافظت‌شده"): is not a scrypt hash of this server'],
     ],
     ['another version', [[['version'], 2]], ['version: must be 1']],
     [
       'a table identifier with a lone surrogate',
       [[[...TABLE, 'identifier'], 'phones\udc00']],
       [
-        'mainButtons[0].items[1].table.identifier: holds a lone surrogate (a "\\uD800"-style escape without its pair)',
-        'mainButtons[0].items[1].items[0].tableName: no table "phones" is defined in the file',
+        'mainButtons[0].items[1].table.identifier (section 1 "بخش", item 12 "جدول"): holds a lone surrogate (a "\\uD800"-style escape without its pair)',
+        'mainButtons[0].items[1].items[0].tableName (section 1 "بخش", item 12 "جدول", item 13 "همان جدول"): no table "phones" is defined in the file',
       ],
     ],
   ])('refuses %s, with its path', (_name, edits, problems) => {
     const file = sample();
     for (const [path, value] of edits) edit(file, path, value);
-    expect(validateContentFile(file, TEST_SCRYPT_COST)).toEqual({ ok: false, problems });
+    expect(validateContentFile(file, TEST_SCRYPT_COST)).toMatchObject({ ok: false, problems });
   });
 
   it('refuses a file that is not an object', () => {
     expect(validateContentFile([], TEST_SCRYPT_COST)).toEqual({
       ok: false,
       problems: ['(file): must be a JSON object, not an array'],
+      found: [{ path: '(file)', where: '', message: 'must be a JSON object, not an array' }],
     });
+  });
+
+  it('gives programs the path apart from the names on it, whatever the titles hold', () => {
+    const file = sample();
+    edit(file, ['mainButtons', 0, 'title'], 'بخش: دوم');
+    edit(file, ['mainButtons', 0, 'items', 0, 'items', 0, 'linkUrl'], REMOVE);
+    const result = validateContentFile(file, TEST_SCRYPT_COST);
+    expect(result.ok || result.found).toEqual([
+      {
+        path: 'mainButtons[0].items[0].items[0].linkUrl',
+        where: 'section 1 "بخش: دوم", item 10 "پوشه", item 11 "پیوند"',
+        message: 'is missing',
+      },
+    ]);
   });
 });

@@ -93,8 +93,17 @@ export interface PreparedTable {
   rows: Record<string, string>[];
 }
 
+/** One problem: where it is in the file, the sections and items on that path, what is wrong. */
+export interface FileProblem {
+  path: string;
+  /** Such as `section 3 "پیوندها", item 301 "تلفن‌ها"`; empty above the first section. */
+  where: string;
+  message: string;
+}
+
+/** `problems` as one line each, for people; `found` the same problems, for programs. */
 export type ValidationResult =
-  { ok: true; content: PreparedContent } | { ok: false; problems: string[] };
+  { ok: true; content: PreparedContent } | { ok: false; problems: string[]; found: FileProblem[] };
 
 const ITEM_TYPES: readonly string[] = ['folder', 'link', 'table', 'text'];
 const DISPLAY_MODES: readonly string[] = ['vertical', 'horizontal'];
@@ -114,8 +123,10 @@ function kindOf(value: unknown): string {
 }
 
 /**
- * Checks a whole content file and reports every problem with its path in the file, such as
- * `mainButtons[2].items[0].table.rows[5]: cell "phone" is a number`. `minimumCost` is the
+ * Checks a whole content file and reports every problem with its path in the file and the
+ * sections and items on that path by id and title, such as
+ * `mainButtons[2].items[0].table.rows[5] (section 3 "پیوندها", item 301 "تلفن‌ها"): cell "phone" is a number`.
+ * `minimumCost` is the
  * server's scrypt cost, below which an exported hash is refused.
  */
 export function validateContentFile(json: unknown, minimumCost: ScryptCost): ValidationResult {
@@ -123,19 +134,22 @@ export function validateContentFile(json: unknown, minimumCost: ScryptCost): Val
 }
 
 class Validator {
-  private readonly problems: string[] = [];
+  private readonly problems: FileProblem[] = [];
   private readonly sections: PreparedSection[] = [];
   private readonly items: PreparedItem[] = [];
   private readonly tables = new Map<string, PreparedTable>();
   private readonly tableReferences: { path: string; identifier: string }[] = [];
   private readonly sectionIds = new Map<number, string>();
   private readonly itemIds = new Map<number, string>();
+  /** "section 4 \"امور مالی\"" by the path of its entry, for the problems under it. */
+  private readonly labels = new Map<string, string>();
 
   constructor(private readonly minimumCost: ScryptCost) {}
 
   run(json: unknown): ValidationResult {
     if (!isObject(json)) {
-      return { ok: false, problems: [`(file): must be a JSON object, not ${kindOf(json)}`] };
+      this.report('(file)', `must be a JSON object, not ${kindOf(json)}`);
+      return this.failure();
     }
     this.onlyKnownKeys('(file)', json, ['version', 'mainButtons', 'tables']);
     if (json.version !== 1) this.report('version', 'must be 1');
@@ -156,7 +170,7 @@ class Validator {
         this.report(reference.path, `no table "${reference.identifier}" is defined in the file`);
       }
     }
-    if (this.problems.length > 0) return { ok: false, problems: this.problems };
+    if (this.problems.length > 0) return this.failure();
     return {
       ok: true,
       content: { sections: this.sections, items: this.items, tables: [...this.tables.values()] },
@@ -164,7 +178,36 @@ class Validator {
   }
 
   private report(path: string, message: string): void {
-    this.problems.push(`${path}: ${message}`);
+    const names: string[] = [];
+    for (let end = path.indexOf('.'); ; end = path.indexOf('.', end + 1)) {
+      const label = this.labels.get(end === -1 ? path : path.slice(0, end));
+      if (label) names.push(label);
+      if (end === -1) break;
+    }
+    this.problems.push({ path, where: names.join(', '), message });
+  }
+
+  private failure(): ValidationResult {
+    return {
+      ok: false,
+      problems: this.problems.map(
+        ({ path, where, message }) => `${path}${where ? ` (${where})` : ''}: ${message}`,
+      ),
+      found: this.problems,
+    };
+  }
+
+  /** Names an entry by what it holds, as far as its id and title are readable. */
+  private label(path: string, what: 'section' | 'item', entry: JsonObject): void {
+    const parts: string[] = [what];
+    if (Number.isSafeInteger(entry.id)) parts.push(String(entry.id));
+    if (typeof entry.title === 'string' && entry.title.trim() !== '') {
+      const title = [...entry.title.trim()];
+      parts.push(
+        JSON.stringify(title.length > 40 ? `${title.slice(0, 39).join('')}…` : title.join('')),
+      );
+    }
+    if (parts.length > 1) this.labels.set(path, parts.join(' '));
   }
 
   private onlyKnownKeys(path: string, object: JsonObject, known: readonly string[]): void {
@@ -218,6 +261,7 @@ class Validator {
       this.report(path, `must be an object, not ${kindOf(entry)}`);
       return;
     }
+    this.label(path, 'section', entry);
     this.onlyKnownKeys(path, entry, [
       'id',
       'title',
@@ -298,6 +342,7 @@ class Validator {
       this.report(path, `must be an object, not ${kindOf(entry)}`);
       return;
     }
+    this.label(path, 'item', entry);
     this.onlyKnownKeys(path, entry, [
       'id',
       'title',

@@ -1,19 +1,26 @@
-import { validateContentFile } from './contentFile';
+import { validateContentFile, type FileProblem } from './contentFile';
 import { hashPassword, type ScryptCost } from './passwords';
-import type { ContentOrigin, ContentStore, HashedContent } from './store';
+import {
+  ImportRunningError,
+  type ContentOrigin,
+  type ContentStore,
+  type HashedContent,
+} from './store';
 
 export type ImportResult =
-  { ok: true; sections: number; items: number; tables: number } | { ok: false; problems: string[] };
+  | { ok: true; sections: number; items: number; tables: number }
+  /** `busy`: another import held the store; the file itself may be fine. */
+  | { ok: false; problems: string[]; busy?: boolean };
 
-/**
- * Validates a whole content file, hashes its plain-text passwords, then replaces the store's
- * content in one transaction. A file with any problem changes nothing.
- */
-export async function importContent(
-  store: ContentStore,
+export type PreparedImport =
+  | { ok: true; content: HashedContent; sections: number; items: number; tables: number }
+  | { ok: false; problems: string[]; found: FileProblem[] };
+
+/** Validates a whole content file and hashes its plain-text passwords, changing nothing. */
+export async function prepareContent(
   json: unknown,
-  options: { cost: ScryptCost; origin?: ContentOrigin },
-): Promise<ImportResult> {
+  options: { cost: ScryptCost },
+): Promise<PreparedImport> {
   const result = validateContentFile(json, options.cost);
   if (!result.ok) return result;
   const { content } = result;
@@ -25,11 +32,39 @@ export async function importContent(
     else if (password) passwordHash = password.hash;
     sections.push({ ...section, passwordHash });
   }
-  store.replaceContent({ ...content, sections }, options.origin ?? 'import');
   return {
     ok: true,
+    content: { ...content, sections },
     sections: sections.length,
     items: content.items.length,
     tables: content.tables.length,
   };
+}
+
+/**
+ * Validates a whole content file, hashes its plain-text passwords, then replaces the store's
+ * content in one transaction, under the store's write lock (a second import at the same time is
+ * told so and changes nothing). A file with any problem changes nothing.
+ */
+export async function importContent(
+  store: ContentStore,
+  json: unknown,
+  options: { cost: ScryptCost; origin?: ContentOrigin },
+): Promise<ImportResult> {
+  const checked = validateContentFile(json, options.cost);
+  if (!checked.ok) return checked;
+  try {
+    return await store.importing(async (): Promise<ImportResult> => {
+      const prepared = await prepareContent(json, options);
+      if (!prepared.ok) return prepared;
+      store.replaceContent(prepared.content, options.origin ?? 'import');
+      const { sections, items, tables } = prepared;
+      return { ok: true, sections, items, tables };
+    });
+  } catch (error) {
+    if (error instanceof ImportRunningError) {
+      return { ok: false, problems: [error.message], busy: true };
+    }
+    throw error;
+  }
 }

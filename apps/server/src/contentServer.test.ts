@@ -48,6 +48,7 @@ beforeAll(async () => {
     webRoot,
     demoPassword: DEMO_PASSWORD,
     scryptCost: TEST_SCRYPT_COST,
+    corsOrigins: ['http://localhost:8081'],
     // Every request looks for an import by another process, so no test waits for the next look.
     sharedCheckMs: 0,
   });
@@ -294,11 +295,19 @@ describe('bad requests', () => {
       post('action=check_access', 'main_id=4&main_id=5&password=a'),
       400,
     ],
+    ['check_access for section 0', post('action=check_access', 'main_id=0&password=a'), 400],
+    ['child items of section 0', { query: 'action=get_child_items&parent_main_id=0' }, 400],
     [
-      'a body that is not JSON',
-      post('action=check_access', '{"main_id": 4,', 'application/json'),
-      400,
+      'check_access with a JSON body',
+      post('action=check_access', '{"main_id": "4", "password": "a"}', 'application/json'),
+      415,
     ],
+    [
+      'check_access with a broken JSON body',
+      post('action=check_access', '{"main_id": 4,', 'application/json'),
+      415,
+    ],
+    ['check_access with a text body', post('action=check_access', 'main_id=4', 'text/plain'), 415],
     ['a huge body', post('action=check_access', `main_id=4&password=${'x'.repeat(40_000)}`), 413],
     ['an unknown content type', post('action=check_access', 'x', 'application/x-unknown'), 415],
     ['PUT', { query: 'action=get_main_buttons', init: { method: 'PUT' } }, 405],
@@ -372,27 +381,58 @@ describe('while the web app is being built', () => {
   });
 });
 
-describe('cross-origin use (the Expo dev server on another port)', () => {
-  it('allows any origin to read and to send the access check', async () => {
-    const preflight = await fetch(`${server.apiUrl}?action=check_access`, {
+describe('origins', () => {
+  const DEV_ORIGIN = 'http://localhost:8081';
+  const preflight = (origin: string) =>
+    fetch(`${server.apiUrl}?action=check_access`, {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://localhost:8081',
+        origin,
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'content-type',
       },
     });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
-    const answer = await fetch(`${server.apiUrl}?action=get_main_buttons`, {
-      headers: { origin: 'http://localhost:8081' },
-    });
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
-    const error = await fetch(`${server.apiUrl}?action=nope`, {
-      headers: { origin: 'http://localhost:8081' },
-    });
-    expect(error.headers.get('access-control-allow-origin')).toBe('*');
+
+  it.each([
+    ['no Origin (the Android app)', undefined, 200, null],
+    ['the server’s own origin', 'OWN', 200, null],
+    ['a listed origin', DEV_ORIGIN, 200, DEV_ORIGIN],
+    ['another page', 'https://evil.example', 403, null],
+    ['a sandboxed page', 'null', 403, null],
+  ])(
+    '%s: reads and checks are let through or refused',
+    async (_name, origin, status, allowOrigin) => {
+      const headers: Record<string, string> = {};
+      if (origin) headers.origin = origin === 'OWN' ? server.url : origin;
+      const read = await fetch(`${server.apiUrl}?action=get_main_buttons`, { headers });
+      const check = await fetch(`${server.apiUrl}?action=check_access`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'main_id=1&password=x',
+      });
+      for (const answer of [read, check]) {
+        expect([answer.status, answer.headers.get('access-control-allow-origin')]).toEqual([
+          status,
+          allowOrigin,
+        ]);
+      }
+      if (status === 403)
+        expect(await check.json()).toEqual({ status: 'error', message: 'Origin not allowed' });
+    },
+  );
+
+  it('a listed origin passes the preflight; another page does not', async () => {
+    const listed = await preflight(DEV_ORIGIN);
+    expect([
+      listed.status,
+      listed.headers.get('access-control-allow-origin'),
+      listed.headers.get('access-control-allow-methods'),
+    ]).toEqual([204, DEV_ORIGIN, 'GET, HEAD, POST']);
+    const foreign = await preflight('https://evil.example');
+    expect([foreign.status, foreign.headers.get('access-control-allow-origin')]).toEqual([
+      403,
+      null,
+    ]);
   });
 });
 
@@ -411,8 +451,8 @@ describe('content files', () => {
     const io = cliIo();
     expect(await runContentCli(['import', bad, '--db', dbPath], io)).toBe(1);
     expect(io.errors).toEqual([
-      'mainButtons[0].items[0].table.rows[5]: cell "phone" is a number',
-      'mainButtons[2].items[1].linkUrl: must not be empty',
+      'mainButtons[0].items[0].table.rows[5] (section 1 "دفترچه تلفن", item 101 "دفترچه تلفن کارکنان"): cell "phone" is a number',
+      'mainButtons[2].items[1].linkUrl (section 3 "پیوندهای کاربردی", item 302 "پست الکترونیک سازمانی"): must not be empty',
       `Nothing was imported: 2 problem(s) in ${bad}.`,
     ]);
     expect(await walkAnswers(server.apiUrl)).toEqual(before);
@@ -486,7 +526,8 @@ describe('content files', () => {
     } finally {
       other.close();
     }
-  });
+    // Two imports, each compacting the file afterwards, on a machine busy with the other suites.
+  }, 30_000);
 });
 
 describe('the largest ids a content file may hold', () => {

@@ -8,18 +8,30 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 
+import type { AdminSettings } from './admin/adminSettings';
+import type { AdminStore } from './admin/adminStore';
+import {
+  CONSOLE_PATH,
+  DEMO_ADMIN_USERNAME,
+  registerConsole,
+  seedDemoAdmin,
+} from './admin/consoleServer';
+import { SqliteAdminStore } from './admin/sqliteAdminStore';
 import { API_PATH, registerContentApi, sendApiError, sendInternalError } from './api';
+import { answerConnect, connectionLimits, refusalHead } from './connections';
 import { importContent } from './contentImport';
 import { DEMO_LANDMARKS, demoContent } from './demoContent';
+import { DEFAULT_NETWORK_LIMITS, type NetworkLimits } from './networkSettings';
 import { DEFAULT_SCRYPT_COST, PasswordChecker, type ScryptCost } from './passwords';
 import { registerPreparingPage } from './preparingPage';
 import { FailedTryLimiter } from './rateLimit';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
 import { ContentStore, type ContentOrigin } from './store';
+import { registerWebSecurity } from './webSecurity';
 
 export interface ContentServerOptions {
   /** 0 (the default) picks a free port. */
@@ -48,6 +60,10 @@ export interface ContentServerOptions {
   scryptCost?: ScryptCost;
   maxConcurrentHashes?: number;
   maxQueuedHashes?: number;
+  /** Password checks one client address may have running and waiting (default 4). */
+  maxHashesPerClient?: number;
+  /** Password checks for one section that may be running and waiting (default 16). */
+  maxHashesPerSection?: number;
   /** Failed password tries allowed per client address and section in `rateLimitWindowMs`. */
   rateLimitMaxFailures?: number;
   rateLimitWindowMs?: number;
@@ -58,6 +74,22 @@ export interface ContentServerOptions {
    * are cached, and the store is asked for outside changes at most this often.
    */
   sharedCheckMs?: number;
+  /** The administration store; without one the server has no console API. */
+  adminStore?: AdminStore;
+  /** The built administration console, served at /console/. */
+  consoleRoot?: string;
+  adminSettings?: AdminSettings;
+  /** The password of the demo store's account `admin` (default: generated, given once). */
+  demoAdminPassword?: string;
+  /** The clock of console sessions and history (milliseconds), for tests. */
+  consoleClock?: () => number;
+  /** Timeouts and the connection cap (defaults: DEFAULT_NETWORK_LIMITS). */
+  network?: Partial<NetworkLimits>;
+  /**
+   * Web origins besides the server's own whose pages may use the API (the Expo dev server's
+   * page); requests from any other page are refused.
+   */
+  corsOrigins?: readonly string[];
 }
 
 export interface RunningContentServer {
@@ -75,6 +107,12 @@ export interface RunningContentServer {
   contentOrigin: ContentOrigin | null;
   /** True when this start seeded the demo content into a store that had never been filled. */
   seeded: boolean;
+  /** `url` + "/console/". */
+  consoleUrl: string;
+  /** The demo account made by this start (its password is shown only now), or null. */
+  demoAdmin: { username: string; password: string } | null;
+  /** False while the store has no console account (`npm run console -- add-user` makes one). */
+  consoleHasAccounts: boolean;
   /** Stops listening, ends the open connections, and closes the store. */
   close(): Promise<void>;
 }
@@ -84,7 +122,10 @@ export function createContentApp(
   store: ContentStore,
   options: Omit<ContentServerOptions, 'dbPath' | 'port' | 'host'>,
 ): FastifyInstance {
+  const limits = { ...DEFAULT_NETWORK_LIMITS, ...options.network };
+  const latestAnswers = new WeakMap<Socket, ServerResponse>();
   const app: FastifyInstance = Fastify({
+    ...connectionLimits(limits),
     logger: options.logger ?? false,
     // Our own line per request, without the query string (which a careless client could fill with a password).
     logController: new LogController({ disableRequestLogging: true }),
@@ -94,9 +135,20 @@ export function createContentApp(
     // Fastify's own answer to an undecodable path is another shape, and it quotes the whole
     // address, query string included.
     frameworkErrors: (error, request, reply) => sendInternalError(error, request, reply),
-    clientErrorHandler: (error, socket) => refuseMalformedRequest(error, socket, app.log),
+    clientErrorHandler: (error, socket) =>
+      refuseMalformedRequest(error, socket, latestAnswers.get(socket), app.log),
   });
   app.register(fastifyFormbody);
+  app.server.maxConnections = limits.maxConnections;
+  app.server.on('connect', answerConnect);
+  app.server.on('request', (request: IncomingMessage, response: ServerResponse) =>
+    latestAnswers.set(request.socket, response),
+  );
+  const webRoot = options.webRoot ? resolve(options.webRoot) : null;
+  registerWebSecurity(app, {
+    corsOrigins: options.corsOrigins ?? [],
+    indexHtmlPath: webRoot ? join(webRoot, 'index.html') : undefined,
+  });
   // A hook costs every request something, so it is there only when its lines would be written.
   if (app.log.level === 'debug' || app.log.level === 'trace') {
     app.addHook('onResponse', (request, reply, done) => {
@@ -119,6 +171,8 @@ export function createContentApp(
       cost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
       maxConcurrent: options.maxConcurrentHashes,
       maxQueued: options.maxQueuedHashes,
+      maxPerClient: options.maxHashesPerClient,
+      maxPerSection: options.maxHashesPerSection,
     }),
     limiter: new FailedTryLimiter({
       maxFailures: options.rateLimitMaxFailures,
@@ -128,7 +182,16 @@ export function createContentApp(
     sharedCheckMs: options.sharedCheckMs,
   });
 
-  const webRoot = options.webRoot ? resolve(options.webRoot) : null;
+  if (options.adminStore) {
+    registerConsole(app, {
+      store: options.adminStore,
+      cost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+      settings: options.adminSettings,
+      consoleRoot: options.consoleRoot,
+      now: options.consoleClock,
+    });
+  }
+
   if (webRoot) {
     if (options.webReady) registerPreparingPage(app, options.webReady);
     mkdirSync(webRoot, { recursive: true });
@@ -136,6 +199,8 @@ export function createContentApp(
       root: webRoot,
       // @fastify/static sets its own cache-control unless told not to.
       cacheControl: false,
+      // The build writes .br and .gz beside each text file; the client's Accept-Encoding picks.
+      preCompressed: true,
       setHeaders: (response, path) => {
         // Bundles under _expo/static carry a content hash in their names; the rest may change.
         const hashed = path.includes(join('_expo', 'static'));
@@ -153,6 +218,7 @@ export function createContentApp(
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith('/admin/') &&
+      !path.startsWith('/console/') &&
       extname(path) === '';
     // A single-page app: its routes are paths that only index.html knows.
     if (webRoot && isPage && existsSync(join(webRoot, 'index.html'))) {
@@ -168,8 +234,12 @@ export async function startContentServer(
   options: ContentServerOptions,
 ): Promise<RunningContentServer> {
   const store = ContentStore.open(options.dbPath);
+  let adminStore: SqliteAdminStore | null = null;
   let app: FastifyInstance | null = null;
   try {
+    adminStore = SqliteAdminStore.open(options.dbPath, {
+      snapshotsKept: options.adminSettings?.snapshotsKept,
+    });
     const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
     const cost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
     let seeded = false;
@@ -192,10 +262,16 @@ export async function startContentServer(
           demoPassword,
           store.passwordHash(DEMO_LANDMARKS.protectedSectionId),
         )));
-    app = createContentApp(store, options);
-    app.addHook('onClose', (_instance, done) => {
+    // A new demo store gets its administrator; any other store waits for `npm run console -- add-user`.
+    const demoAdminPassword = seeded
+      ? await seedDemoAdmin(adminStore, options.demoAdminPassword, cost, Date.now())
+      : null;
+    const consoleHasAccounts = (await adminStore.listUsers()).length > 0;
+    app = createContentApp(store, { ...options, adminStore });
+    const openAdminStore = adminStore;
+    app.addHook('onClose', async () => {
       store.close();
-      done();
+      await openAdminStore.close();
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });
@@ -210,11 +286,18 @@ export async function startContentServer(
       demoPassword: opensDemo ? demoPassword : null,
       contentOrigin,
       seeded,
+      consoleUrl: url + CONSOLE_PATH,
+      demoAdmin:
+        demoAdminPassword === null
+          ? null
+          : { username: DEMO_ADMIN_USERNAME, password: demoAdminPassword },
+      consoleHasAccounts,
       close: () => running.close(),
     };
   } catch (error) {
     if (app) await app.close();
     store.close();
+    await adminStore?.close();
     throw error;
   }
 }
@@ -226,9 +309,18 @@ export async function startContentServer(
 function refuseMalformedRequest(
   error: ConnectionError,
   socket: Socket,
+  latestAnswer: ServerResponse | undefined,
   log: FastifyBaseLogger,
 ): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // A request answered before its body was read (a refused content type) already has its one
+  // answer: a second one, for the bad rest of its body, would be read by a pipelining client as
+  // the answer to its next request.
+  if (latestAnswer?.headersSent && !latestAnswer.req.complete) {
+    log.info({ code: error.code }, 'Closed a connection after a malformed request');
+    socket.destroy();
+    return;
+  }
   const [status, message] =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
       ? [408, 'Request timeout']
@@ -238,10 +330,7 @@ function refuseMalformedRequest(
   log.info({ code: error.code, statusCode: status }, 'Refused a malformed request');
   if (socket.writable) {
     const body = JSON.stringify({ status: 'error', message });
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+    socket.write(`${refusalHead(status, Buffer.byteLength(body))}${body}`);
   }
   socket.destroy();
 }

@@ -6,8 +6,10 @@
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 
+import { readAdminSettings } from './admin/adminSettings';
 import { demoPasswordLine, startContentServer } from './contentServer';
-import { PORTAL_ROOT, readServerSettings } from './settings';
+import { readNetworkSettings } from './networkSettings';
+import { flagValue, PORTAL_ROOT, readServerSettings } from './settings';
 import { expoCli } from './webBuild';
 
 /** The first non-internal IPv4 address of this machine, if it has one. */
@@ -20,6 +22,13 @@ function lanAddress(): string | null {
   return null;
 }
 
+/** The port `expo start` serves on: its --port, else RCT_METRO_PORT, else 8081. */
+function expoPortOf(args: readonly string[], env: NodeJS.ProcessEnv): string {
+  const port = flagValue(args, 'port') ?? (env.RCT_METRO_PORT?.trim() || '8081');
+  if (!/^\d{1,5}$/.test(port)) throw new Error(`--port must be a port number, not "${port}"`);
+  return port;
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const expoArgs = args.filter(
@@ -30,17 +39,35 @@ async function main(): Promise<void> {
   const lan = process.env.LAN_HOST?.trim() || lanAddress();
   if (!lan) console.warn('No network address found: a phone cannot reach the API. Set LAN_HOST.');
 
+  const network = readNetworkSettings(process.env);
+  // The app's web page comes from the Expo dev server, another origin than the API's.
+  const expoPort = expoPortOf(expoArgs, process.env);
+  const devOrigins = [`http://localhost:${expoPort}`, `http://127.0.0.1:${expoPort}`];
+  if (lan) devOrigins.push(`http://${lan.includes(':') ? `[${lan}]` : lan}:${expoPort}`);
+
   const server = await startContentServer({
     port: settings.port,
     host: settings.host,
     dbPath: settings.dbPath,
     demoPassword: settings.demoPassword,
     logger: { level: settings.logLevel },
+    adminSettings: readAdminSettings(process.env),
+    demoAdminPassword: process.env.DEMO_ADMIN_PASSWORD || undefined,
+    network,
+    corsOrigins: [...network.corsOrigins, ...devOrigins],
   });
   const apiBase = `http://${lan ?? 'localhost'}:${server.port}/admin/api.php`;
   console.log(`Content API: ${apiBase}`);
   const demoLine = demoPasswordLine(server);
   if (demoLine) console.log(demoLine);
+  console.log(`Administration console: ${server.consoleUrl}`);
+  if (server.demoAdmin) {
+    console.log(
+      `Console account: ${server.demoAdmin.username}, password ${server.demoAdmin.password} (shown only now)`,
+    );
+  } else if (!server.consoleHasAccounts) {
+    console.log('No console account yet: npm run console -- add-user NAME --role admin');
+  }
 
   const expo = spawn(process.execPath, [expoCli(), 'start', ...expoArgs], {
     cwd: PORTAL_ROOT,

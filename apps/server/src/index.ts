@@ -25,3 +25,11 @@ export { validateContentFile, type ContentFile } from './contentFile';
 export { demoContent, DEMO_LANDMARKS } from './demoContent';
 export { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords';
 export { DEFAULT_DEMO_PASSWORD, DEFAULT_DB_PATH, DEFAULT_PORT, PROJECT_ROOT } from './settings';
+export { ConsoleClient, type ConsoleAnswer } from './admin/consoleClient';
+export { SqliteAdminStore } from './admin/sqliteAdminStore';
+export type { AdminStore } from './admin/adminStore';
+export {
+  DEFAULT_ADMIN_SETTINGS,
+  readAdminSettings,
+  type AdminSettings,
+} from './admin/adminSettings';

@@ -15,7 +15,8 @@ describe('password hashes', () => {
     expect(second).not.toBe(first);
     const checker = new PasswordChecker({ cost: DEFAULT_SCRYPT_COST });
     expect(await checker.check('1234', first)).toBe(true);
-  });
+    // Three hashes at the full cost take seconds on a loaded machine.
+  }, 30_000);
 
   it.each([
     ['a password that differs in one character', '1235', false],
@@ -61,6 +62,30 @@ describe('the password checker', () => {
     ).toEqual([true, false, true, true, true]);
     // The slots come back: the next check runs.
     expect(await checker.check('right', stored)).toBe(true);
+  });
+
+  it('keeps each client to its share: a few places, served in turn', async () => {
+    const stored = await hashPassword('right', TEST_SCRYPT_COST);
+    // One hash at a time, so that the order of the answers is the order of service.
+    const checker = new PasswordChecker({
+      cost: TEST_SCRYPT_COST,
+      maxConcurrent: 1,
+      maxPerClient: 3,
+    });
+    const finished: string[] = [];
+    const send = (client: string, n: number) =>
+      checker.check('right', stored, { client, section: String(n) }).then(
+        () => void finished.push(`${client}${n}`),
+        (error: unknown) =>
+          void finished.push(
+            `${client}${n} ${error instanceof HasherBusyError ? 'busy' : 'failed'}`,
+          ),
+      );
+    const flood = [1, 2, 3, 4].map((n) => send('a', n));
+    const other = send('b', 1);
+    await Promise.all([...flood, other]);
+    // a4 is over a's share; the clients then take turns: b1, sent last, goes before a3.
+    expect(finished).toEqual(['a4 busy', 'a1', 'a2', 'b1', 'a3']);
   });
 
   it('gives false for a missing or unreadable hash', async () => {

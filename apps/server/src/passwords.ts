@@ -95,18 +95,47 @@ export interface PasswordCheckerOptions {
   maxConcurrent?: number;
   /** Checks that may wait for a free slot; beyond that a check fails with HasherBusyError. */
   maxQueued?: number;
+  /** Checks one client may have running and waiting together (default 4). */
+  maxPerClient?: number;
+  /**
+   * Hashes one client may have running at once (default 1), so that a slot is left for the
+   * others however many checks one client sends.
+   */
+  maxRunningPerClient?: number;
+  /** Checks for one section that may be running and waiting together (default 16). */
+  maxPerSection?: number;
+}
+
+/** Who asks for a check: the fair queue keeps each client and each section to its share. */
+export interface CheckRequester {
+  client: string;
+  section: string;
+}
+
+interface Waiter {
+  start: () => void;
 }
 
 /**
  * Verifies passwords against stored hashes with a bounded number of scrypt runs at once, so
- * that a flood of tries cannot exhaust memory or the thread pool.
+ * that a flood of tries cannot exhaust memory or the thread pool. Waiting checks are served one
+ * client at a time in turn, and each client and each section may hold only a few places, so
+ * that a flood from one address cannot keep everyone else's checks out.
  */
 export class PasswordChecker {
   private readonly cost: ScryptCost;
   private readonly maxConcurrent: number;
   private readonly maxQueued: number;
+  private readonly maxPerClient: number;
+  private readonly maxPerSection: number;
+  private readonly maxRunningPerClient: number;
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly runningPerClient = new Map<string, number>();
+  private queued = 0;
+  /** Waiting checks by client, in the order the clients are served (Map order). */
+  private readonly waiting = new Map<string, Waiter[]>();
+  private readonly perClient = new Map<string, number>();
+  private readonly perSection = new Map<string, number>();
   // A hash of nothing in particular: an unknown section costs the same as a known one.
   private readonly dummySalt = randomBytes(SALT_LENGTH);
   private readonly dummyKey = randomBytes(KEY_LENGTH);
@@ -115,14 +144,21 @@ export class PasswordChecker {
     this.cost = options.cost;
     this.maxConcurrent = options.maxConcurrent ?? 2;
     this.maxQueued = options.maxQueued ?? 32;
+    this.maxPerClient = options.maxPerClient ?? 4;
+    this.maxPerSection = options.maxPerSection ?? 16;
+    this.maxRunningPerClient = options.maxRunningPerClient ?? 1;
   }
 
   /**
    * True when `password` matches `storedHash`. A null or unreadable hash is checked against a
    * dummy at the server's cost and gives false.
    */
-  async check(password: string, storedHash: string | null): Promise<boolean> {
-    await this.acquire();
+  async check(
+    password: string,
+    storedHash: string | null,
+    requester?: CheckRequester,
+  ): Promise<boolean> {
+    await this.acquire(requester);
     try {
       const parsed = storedHash === null ? null : parsePasswordHash(storedHash);
       const salt = parsed ? parsed.salt : this.dummySalt;
@@ -130,23 +166,77 @@ export class PasswordChecker {
       const actual = await deriveKey(password, salt, parsed ? parsed.cost : this.cost);
       return timingSafeEqual(actual, expected) && parsed !== null;
     } finally {
-      this.release();
+      this.release(requester);
     }
   }
 
-  private acquire(): Promise<void> {
-    if (this.running < this.maxConcurrent) {
-      this.running++;
+  /** A check without a requester (the server's own) is held to the global bounds only. */
+  private acquire(requester: CheckRequester | undefined): Promise<void> {
+    const client = requester ? `c:${requester.client}` : '';
+    const section = requester ? requester.section : '';
+    if (
+      requester &&
+      ((this.perClient.get(client) ?? 0) >= this.maxPerClient ||
+        (this.perSection.get(section) ?? 0) >= this.maxPerSection)
+    ) {
+      return Promise.reject(new HasherBusyError());
+    }
+    if (this.running < this.maxConcurrent && this.mayRun(client)) {
+      this.hold(client, section);
+      this.start(client);
       return Promise.resolve();
     }
-    if (this.waiting.length >= this.maxQueued) return Promise.reject(new HasherBusyError());
-    // The slot passes straight from the releasing check to the waiting one.
-    return new Promise((resolve) => this.waiting.push(resolve));
+    if (this.queued >= this.maxQueued) return Promise.reject(new HasherBusyError());
+    this.hold(client, section);
+    this.queued++;
+    return new Promise((resolve) => {
+      const queue = this.waiting.get(client);
+      if (queue) queue.push({ start: resolve });
+      else this.waiting.set(client, [{ start: resolve }]);
+    });
   }
 
-  private release(): void {
-    const next = this.waiting.shift();
-    if (next) next();
-    else this.running--;
+  private release(requester: CheckRequester | undefined): void {
+    const client = requester ? `c:${requester.client}` : '';
+    if (requester) {
+      this.drop(this.perClient, client);
+      this.drop(this.perSection, requester.section);
+    }
+    this.running--;
+    this.drop(this.runningPerClient, client);
+    // The slot goes to the first waiting check of the next client in turn that may run one
+    // more; that client then goes to the back of the line.
+    for (const [nextClient, queue] of this.waiting) {
+      if (!this.mayRun(nextClient)) continue;
+      const waiter = queue.shift()!;
+      this.waiting.delete(nextClient);
+      if (queue.length > 0) this.waiting.set(nextClient, queue);
+      this.queued--;
+      this.start(nextClient);
+      waiter.start();
+      return;
+    }
+  }
+
+  /** The server's own checks (no requester) are not held to a client's share. */
+  private mayRun(client: string): boolean {
+    return client === '' || (this.runningPerClient.get(client) ?? 0) < this.maxRunningPerClient;
+  }
+
+  private start(client: string): void {
+    this.running++;
+    this.runningPerClient.set(client, (this.runningPerClient.get(client) ?? 0) + 1);
+  }
+
+  private hold(client: string, section: string): void {
+    if (client === '') return;
+    this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
+    this.perSection.set(section, (this.perSection.get(section) ?? 0) + 1);
+  }
+
+  private drop(counts: Map<string, number>, key: string): void {
+    const count = (counts.get(key) ?? 0) - 1;
+    if (count > 0) counts.set(key, count);
+    else counts.delete(key);
   }
 }

@@ -13,7 +13,10 @@ export interface TryPermit {
 
 export interface TryRefusal {
   allowed: false;
-  /** Whole seconds until the oldest failure in the window expires (at least 1). */
+  /**
+   * Whole seconds (at least 1) until a try would be let through again, counting the tries under
+   * way as failures.
+   */
   retryAfterSeconds: number;
 }
 
@@ -50,9 +53,7 @@ export class FailedTryLimiter {
       this.entries.set(key, entry);
     }
     if (entry.failures.length + entry.pending >= this.maxFailures) {
-      const oldest = entry.failures[0];
-      const waitMs = oldest === undefined ? 1000 : oldest + this.windowMs - now;
-      return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
+      return { allowed: false, retryAfterSeconds: this.secondsUntilFree(entry, now) };
     }
     entry.pending++;
     const held = entry;
@@ -67,6 +68,17 @@ export class FailedTryLimiter {
         if (held.failures.length === 0 && held.pending === 0) this.entries.delete(key);
       },
     };
+  }
+
+  /**
+   * When a try would next be let through if every try under way failed now: the refusal cannot
+   * know how those end, and promising less than the block may last would be a lie.
+   */
+  private secondsUntilFree(entry: Entry, now: number): number {
+    const failedAt = [...entry.failures, ...Array<number>(entry.pending).fill(now)];
+    const freeing = failedAt[failedAt.length - this.maxFailures];
+    const waitMs = freeing + this.windowMs - now;
+    return Math.max(1, Math.ceil(waitMs / 1000));
   }
 
   private expire(entry: Entry, now: number): void {

@@ -5,12 +5,15 @@
  */
 import { resolve } from 'node:path';
 
+import { readAdminSettings } from './admin/adminSettings';
 import { demoPasswordLine, startContentServer, type RunningContentServer } from './contentServer';
+import { readNetworkSettings } from './networkSettings';
 import { PROJECT_ROOT, readServerSettings } from './settings';
-import { buildWebApp, DEFAULT_WEB_OUT_DIR } from './webBuild';
+import { buildWebApp, DEFAULT_WEB_OUT_DIR, SAME_ORIGIN_API_BASE } from './webBuild';
 
 async function main(): Promise<void> {
   const settings = readServerSettings(process.argv.slice(2), process.env);
+  const network = readNetworkSettings(process.env);
   const webRoot = process.env.WEB_DIST?.trim()
     ? resolve(PROJECT_ROOT, process.env.WEB_DIST.trim())
     : DEFAULT_WEB_OUT_DIR;
@@ -42,20 +45,39 @@ async function main(): Promise<void> {
     webReady: () => webReady,
     demoPassword: settings.demoPassword,
     logger: { level: settings.logLevel },
+    adminSettings: readAdminSettings(process.env),
+    demoAdminPassword: process.env.DEMO_ADMIN_PASSWORD || undefined,
+    consoleRoot: process.env.CONSOLE_DIST?.trim()
+      ? resolve(PROJECT_ROOT, process.env.CONSOLE_DIST.trim())
+      : undefined,
+    network,
+    corsOrigins: network.corsOrigins,
   });
   if (server.seeded) console.log('The store was empty: loaded the demo content.');
   console.log(`Content API: ${server.apiUrl}`);
 
-  // The bundle is opened on this machine, so it calls the API at localhost.
-  const apiBase = `http://localhost:${server.port}/admin/api.php`;
+  // The bundle calls the API on the origin it is served from, so the same build works on any
+  // host and port (another server on another port may share dist/).
   console.log('Checking the web app build…');
-  const { built } = await buildWebApp({ apiBase, outDir: webRoot, signal: build.signal });
+  const { built } = await buildWebApp({
+    apiBase: SAME_ORIGIN_API_BASE,
+    outDir: webRoot,
+    signal: build.signal,
+  });
   console.log(built ? 'Built the web app.' : 'The web app is up to date.');
   webReady = true;
 
   console.log(`\nOpen http://localhost:${server.port}/ in a browser.`);
   const demoLine = demoPasswordLine(server);
   if (demoLine) console.log(demoLine);
+  console.log(`Administration console: http://localhost:${server.port}/console/`);
+  if (server.demoAdmin) {
+    console.log(
+      `Console account: ${server.demoAdmin.username}, password ${server.demoAdmin.password} (shown only now)`,
+    );
+  } else if (!server.consoleHasAccounts) {
+    console.log('No console account yet: npm run console -- add-user NAME --role admin');
+  }
   console.log('Press Ctrl-C to stop.');
 }
 

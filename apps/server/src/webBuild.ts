@@ -1,11 +1,17 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { isAbsolute, join, relative, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { PORTAL_ROOT, PROJECT_ROOT } from './settings';
 
 export const DEFAULT_WEB_OUT_DIR = join(PROJECT_ROOT, 'dist');
+/**
+ * The API base of a bundle served by the content server itself: relative, so the page calls
+ * the API on whatever origin it was loaded from, and one build serves any host and port.
+ */
+export const SAME_ORIGIN_API_BASE = '/admin/api.php';
 const STAMP_FILE = '.build-stamp';
 
 /** What goes into the web bundle (paths from the repository root); a change to any asks for a new build. */
@@ -112,8 +118,67 @@ export async function buildWebApp(
       throw new Error(`The web build does not carry the API base ${options.apiBase}`);
     }
   }
+  precompressWebFiles(outDir);
   writeFileSync(stampPath, `${sourceHash}\n`);
   return { built: true, outDir };
+}
+
+/** Types worth compressing; images and fonts in compressed formats are left alone. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.xml',
+  '.wasm',
+]);
+/** Below this a file is sent as it is (the headers would outweigh the saving). */
+const MIN_COMPRESSED_BYTES = 1024;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of the build, at
+ * the highest levels (the work is done once per build), for the server to send by the client's
+ * Accept-Encoding. A copy that would not be smaller is not written. Gives the files compressed.
+ */
+export function precompressWebFiles(dir: string): string[] {
+  const done: string[] = [];
+  const files = listFiles(dir);
+  // Copies left by an earlier build would be served in place of a file rebuilt since.
+  for (const file of files) {
+    if ((file.endsWith('.br') || file.endsWith('.gz')) && existsSync(file.slice(0, -3))) {
+      rmSync(file);
+    }
+  }
+  for (const file of files) {
+    if (file.endsWith('.br') || file.endsWith('.gz')) continue;
+    if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < MIN_COMPRESSED_BYTES) continue;
+    const copies: [string, Buffer][] = [
+      [
+        '.br',
+        brotliCompressSync(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+      ],
+      ['.gz', gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION })],
+    ];
+    for (const [suffix, compressed] of copies) {
+      if (compressed.length < bytes.length) writeFileSync(file + suffix, compressed);
+    }
+    done.push(file);
+  }
+  return done;
 }
 
 function bundleContains(outDir: string, text: string): boolean {

@@ -299,8 +299,11 @@ describe('agrees with the plain regular-expression reading', () => {
 });
 
 it('folds exactly the characters of the \\s class', () => {
+  // One comparison of every code unit's result; a difference names the code units it is in.
+  const differing: string[] = [];
   for (let c = 0; c <= 0xffff; c++) {
     const piece = `a${String.fromCharCode(c)}${String.fromCharCode(c)}b`;
-    expect([c, cleanText(piece)]).toEqual([c, referenceCleanText(piece)]);
+    if (cleanText(piece) !== referenceCleanText(piece)) differing.push(c.toString(16));
   }
+  expect(differing).toEqual([]);
 });

@@ -5,20 +5,20 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HomeScreen } from '../screens/HomeScreen';
-import { TableViewScreen } from '../screens/TableViewScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { TableViewScreen } from '../screens/table/TableViewScreen';
+import { ChildListRoute } from '../screens/childList/ChildListRoute';
+import { ShowTextRoute } from '../screens/text/ShowTextRoute';
 import '../platform/focusRing';
 import { GestureRoot } from '../platform/GestureRoot';
 import { useAppFonts } from './fonts';
 import { linking } from './linking';
-import { MessageBarHost } from './MessageBarHost';
+import { MessageBarHost } from '../ui/MessageBarHost';
 import type { RootStackParamList } from './navigation';
-import { ChildListRoute } from './routes/SectionGate';
-import { ShowTextRoute } from './routes/TextPageRoute';
 import { homeEnterTransition } from './splashAnimation';
 import { SplashScreen } from './SplashScreen';
 import { READABLE_WIDTH } from '../ui/layout';
-import { AppTheme } from './themeColors';
+import { AppTheme } from '../ui/themeColors';
 
 export const APP_TITLE = 'لینک منیجر - ورتاسان';
 export const APP_LOCALE = 'fa-IR';

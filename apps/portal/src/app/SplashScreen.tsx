@@ -5,7 +5,6 @@ import React, { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
-  Platform,
   StyleSheet,
   Text,
   View,
@@ -23,21 +22,20 @@ import {
   SPLASH_ANIMATION_MS,
   tweenInterpolation,
 } from './splashAnimation';
+import { NATIVE_DRIVER } from '../platform/animation';
 import {
   AppTheme,
+  shadowStyle,
+  components,
   fontFamilies,
   lineHeightFor,
   neutral,
   palette,
   withOpacity,
-} from './themeColors';
+} from '../ui/themeColors';
 
 /** Time from the splash screen's start until the home screen replaces it. */
 export const SPLASH_DURATION_MS = 3500;
-
-// The native driver animates opacity and transforms off the JS thread; the web has no native
-// driver and would only warn about it.
-const runsOnNativeDriver = Platform.OS !== 'web';
 
 const logo = require('../../assets/images/logo.png');
 
@@ -59,7 +57,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       toValue: 1,
       duration: SPLASH_ANIMATION_MS,
       easing: Easing.linear,
-      useNativeDriver: runsOnNativeDriver,
+      useNativeDriver: NATIVE_DRIVER,
     });
     entrance.start();
     // Cancelled when the screen goes away first (the app closed during the splash), so the
@@ -126,7 +124,7 @@ function reportLogoError(event: ImageErrorEvent) {
   console.warn(`Splash logo could not be loaded: ${String(event.nativeEvent?.error)}`);
 }
 
-const splashBottomTint = '#F0F4FF';
+const splashBottomTint = components.splash.bottomTint;
 
 function circle(size: number, color: string, place: ViewStyle): ViewStyle {
   return { width: size, height: size, borderRadius: size / 2, backgroundColor: color, ...place };
@@ -158,7 +156,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     paddingVertical: 9,
     borderRadius: 999,
-    ...AppTheme.shadowStyle(AppTheme.redSoftShadow),
+    ...shadowStyle(AppTheme.redSoftShadow),
   },
   subtitle: {
     fontFamily: fontFamilies.heading,

@@ -1,19 +1,24 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
+/** A child list shows a main button's items or a folder's, never neither. */
+export type ChildListParams =
+  | {
+      mainButtonId: number;
+      folderId?: never;
+      title: string;
+      /**
+       * Set by the home screen, which has asked for the section's password where one is needed.
+       * Never part of an address: a section opened by its address asks again.
+       */
+      accessChecked?: boolean;
+    }
+  | { folderId: number; mainButtonId?: never; title: string; accessChecked?: never };
+
 /** Every route of the app's one stack and the parameters it is opened with. */
 export type RootStackParamList = {
   Splash: undefined;
   Home: undefined;
-  ChildList: {
-    mainButtonId?: number;
-    folderId?: number;
-    title: string;
-    /**
-     * Set by the home screen, which has asked for the section's password where one is needed.
-     * Never part of an address: a section opened by its address asks again.
-     */
-    accessChecked?: boolean;
-  };
+  ChildList: ChildListParams;
   /** `itemId` is the table's own child item, whose children are the sub-buttons. */
   TableView: { tableIdentifier: string; title: string; itemId?: number };
   /**

@@ -7,9 +7,11 @@ import { MainButton } from './mainButton';
 import { TableData } from './tableData';
 import { decodeBody } from './textDecoding';
 
-/** The content API's address, fixed at build time (app.config.ts checks and inlines it). */
-export const ContentApiBase: string =
-  process.env.EXPO_PUBLIC_CONTENT_API_BASE || 'http://localhost:8080/admin/api.php';
+/**
+ * The content API's address, fixed at build time: app.config.ts resolves it (with the one default,
+ * config/contentApiBase.js), checks it and writes it back for the bundle to inline.
+ */
+const ContentApiBase: string = process.env.EXPO_PUBLIC_CONTENT_API_BASE ?? '';
 
 /** A failed fetch. Screens show its text form after a Persian prefix. */
 export class ApiError extends Error {

@@ -7,15 +7,15 @@ import {
   requireString,
 } from './jsonFields';
 
-/** The kinds of child item the screens know; `itemType` may hold any other text too. */
-export type ItemType = 'folder' | 'link' | 'table' | 'text';
-
 /** An entry under a main button or under a folder. */
 export class ChildItem {
   readonly id: number;
   readonly title: string;
   readonly description: string;
-  /** Normally one of the ItemType values, compared exactly; stored unchanged when it is not. */
+  /**
+   * Normally "folder", "link", "table" or "text", compared exactly; stored unchanged when it is
+   * anything else.
+   */
   readonly itemType: string;
   /** When set, the item is a folder whatever `itemType` says. */
   readonly isFolder: boolean;

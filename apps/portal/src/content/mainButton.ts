@@ -25,6 +25,21 @@ export class MainButton {
     Object.freeze(this);
   }
 
+  /** The card's colours, icon and badge follow the protected look: a password flag of exactly 1. */
+  get hasProtectedLook(): boolean {
+    return this.hasPassword === 1;
+  }
+
+  /** A protected section that names a user is shown as a VIP one. */
+  get hasVipLook(): boolean {
+    return this.hasProtectedLook && this.userId !== null;
+  }
+
+  /** Any flag other than 0 asks for a grant, also one (such as 2) that looks unprotected. */
+  get needsGrant(): boolean {
+    return this.hasPassword !== 0;
+  }
+
   /**
    * Builds a main button from one decoded JSON object. The server sends its numbers either as
    * JSON numbers or as texts of digits, and both are read.

@@ -1,9 +1,10 @@
 import type { PermissionStatus } from 'react-native-permissions';
 
+import type { PhonePermissionStatus } from './phonePermissionStatus';
+
 type Library = typeof import('react-native-permissions');
 
-/** The phone-call permission as call placement sees it. */
-export type PhonePermissionStatus = 'granted' | 'permanentlyDenied' | 'denied';
+export type { PhonePermissionStatus };
 
 let loaded: Library | undefined;
 

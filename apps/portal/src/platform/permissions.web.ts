@@ -1,6 +1,6 @@
-import type { PhonePermissionStatus } from './permissions';
+import type { PhonePermissionStatus } from './phonePermissionStatus';
 
-export type { PhonePermissionStatus } from './permissions';
+export type { PhonePermissionStatus };
 
 // A browser has no phone-call permission: the dialler behind a `tel:` link asks the user itself.
 

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { directoryCorpus } from './directoryCorpus';
+import { directoryCorpus } from '../../test/telephony/directoryCorpus';
 import { cleanPhoneNumber, detectPhoneNumber, PHONE_PREFIXES, PhoneMatch } from './phoneDetect';
-import { detectPhoneNumberPlain } from './phoneDetectPlain';
+import { detectPhoneNumberPlain } from '../../test/telephony/phoneDetectPlain';
 
 const found = (text: string) => detectPhoneNumber(text)?.original ?? null;
 

@@ -1,7 +1,7 @@
 import { Linking, Text } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
 
-import { useMessageBar, type MessageBar, type MessageBarHandle } from '../app/MessageBarHost';
+import { useMessageBar, type MessageBar, type MessageBarHandle } from '../ui/MessageBarHost';
 import { renderWithProviders } from '../test-utils';
 import { PhoneUtils } from './phoneUtils';
 import {

@@ -1,13 +1,10 @@
-import type { MessageBarHandle } from '../app/MessageBarHost';
+import type { MessageBarHandle } from '../ui/MessageBarHost';
+import { messageBars } from '../ui/messageBars';
 import { telUri } from '../platform/telUri';
 import { cleanPhoneNumber, detectPhoneNumber, PhoneMatch } from './phoneDetect';
 import { telephonyServices as services } from './telephonyServices';
 
 export { PhoneMatch };
-
-const CALL_BAR_DURATION_MS = 3000;
-const ERROR_BACKGROUND = '#E53935';
-const CALLING_BACKGROUND = '#1E88E5';
 
 const PERMISSION_MESSAGE = 'برای برقراری تماس، لطفاً دسترسی تلفن را فعال کنید';
 const CANNOT_CALL_MESSAGE = 'امکان برقراری تماس با این شماره وجود ندارد';
@@ -173,15 +170,7 @@ export class PhoneUtils {
   /** Queues the bar behind any already shown; a host that fails costs a console line only. */
   private static showSnackBar(context: MessageBarHandle, message: string, isError: boolean): void {
     try {
-      context.show({
-        message,
-        background: isError ? ERROR_BACKGROUND : CALLING_BACKGROUND,
-        icon: isError ? 'error-outline' : 'phone-callback',
-        iconSize: 20,
-        margin: 16,
-        radius: 12,
-        durationMs: CALL_BAR_DURATION_MS,
-      });
+      context.show(messageBars.call(message, isError));
     } catch (error) {
       console.log('Error showing snackbar: ' + describe(error));
     }

@@ -82,5 +82,6 @@ export function readableOn(color: string, background: string, ratio = TEXT_CONTR
     const candidate = hex(fromHsl([h, s, lightness]));
     if (contrastRatio(candidate, background) >= ratio) return candidate + alpha;
   }
-  return darker ? '#000000' : '#FFFFFF';
+  // Black or white, the end of the scale.
+  return hex(fromHsl([h, s, darker ? 0 : 1])) + alpha;
 }

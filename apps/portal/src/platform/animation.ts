@@ -1,0 +1,2 @@
+/** Whether animations may run on the native driver: yes on Android. */
+export const NATIVE_DRIVER = true;
