@@ -23,6 +23,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // The store tests run on PostgreSQL too when TEST_DATABASE_URL is set; without it, say so.
+      globalTeardown: '<rootDir>/scripts/storeTestNote.js',
       testMatch: [
         '<rootDir>/apps/portal/src/**/*.node.test.ts',
         '<rootDir>/apps/portal/config/**/*.test.ts',

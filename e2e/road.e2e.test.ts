@@ -610,7 +610,10 @@ describe('the staff app in a browser', () => {
     await field.press('Escape');
     await field.waitFor({ state: 'detached' });
     // Every row is back, not only the matches.
-    await page.getByTestId(/^table-row-/).nth(1).waitFor();
+    await page
+      .getByTestId(/^table-row-/)
+      .nth(1)
+      .waitFor();
   });
 
   it('says so when a grid call button finds no number, and keeps each direction of an error message whole', async () => {

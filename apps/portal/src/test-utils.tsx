@@ -31,7 +31,7 @@ export function renderWithProviders(ui: React.ReactElement, options?: RenderOpti
   return render(ui, { wrapper: Providers, ...options });
 }
 
-const routeNames: RouteName[] = ['Splash', 'Home', 'ChildList', 'TableView', 'ShowText'];
+const routeNames: RouteName[] = ['Splash', 'Home', 'ChildList', 'TableView', 'ShowText', 'Search'];
 
 /** Stands in for a screen that the test does not render: shows its route and parameters. */
 function StubScreen({ route }: { route: { name: string; params?: object } }) {

@@ -1,11 +1,15 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import { METHODS } from 'node:http';
 
 import { preferredEncoding, type AnswerBodies, compressedBodies } from './compression';
 
 import { HasherBusyError, type PasswordChecker } from './passwords';
-import type { FailedTryLimiter } from './rateLimit';
-import type { ChildItemRow, ContentStore } from './store';
+import { buildDirectoryIndex, parseSearchRequest, SearchRequestError } from './search';
+import type { ChildItemRow, Store } from './store/contract';
+import type { StoreTryLimiter } from './store/tryLimiter';
 
 export const API_PATH = '/admin/api.php';
 
@@ -15,6 +19,7 @@ const GET_ACTIONS = [
   'get_child_items',
   'get_table_display_mode',
   'get_table_data',
+  'search',
 ];
 const POST_ACTIONS = ['check_access'];
 // Every id a content file may hold (a safe integer) and nothing longer.
@@ -23,55 +28,70 @@ const ID_PATTERN = /^\d{1,16}$/;
 export const ALLOWED_METHODS = 'GET, HEAD, POST, OPTIONS';
 
 export interface ContentApiDependencies {
-  store: ContentStore;
+  store: Store;
   checker: PasswordChecker;
-  limiter: FailedTryLimiter;
-  /** How often, at most, to look for an import by another process (milliseconds). */
-  sharedCheckMs?: number;
+  limiter: Pick<StoreTryLimiter, 'begin'>;
 }
 
-export const DEFAULT_SHARED_CHECK_MS = 100;
-
 /**
- * Serialised answers, kept until the content changes. The content changes only by an import,
- * so nearly every read is a lookup. A change through the server's own connection shows at once;
- * one by another process (the content CLI) is looked for at most every `sharedCheckMs`, because
- * asking SQLite on every request costs a tenth of the server's throughput.
+ * Serialised answers, kept until the content changes. The content changes only by an import or
+ * an edit, so nearly every read is a lookup. The store's change mark tells when to drop them: it
+ * moves at once for a change through this server, and soon after one by another process or
+ * another server instance on the same database.
  */
 class AnswerCache {
-  private localVersion = -1;
-  private sharedVersion = -1;
-  private sharedCheckedAt = -Infinity;
+  private mark = NaN;
   private readonly answers = new Map<string, AnswerBodies>();
+  /** What is worked out from the content but not sent as is (the search index), dropped with it. */
+  private readonly derived = new Map<string, unknown>();
 
-  constructor(
-    private readonly store: ContentStore,
-    private readonly sharedCheckMs: number,
-  ) {}
+  constructor(private readonly store: Store) {}
 
-  /** The cached answer for `key`, built by `build` on a miss; null (never cached) when there is none. */
-  get(key: string, build: () => object | null): AnswerBodies | null {
-    const now = performance.now();
-    if (now - this.sharedCheckedAt >= this.sharedCheckMs) {
-      this.sharedCheckedAt = now;
-      const shared = this.store.sharedVersion();
-      if (shared !== this.sharedVersion) {
-        this.answers.clear();
-        this.sharedVersion = shared;
-      }
-    }
-    const local = this.store.localVersion();
-    if (local !== this.localVersion) {
+  private current(): number {
+    const mark = this.store.changeMark();
+    if (mark !== this.mark) {
       this.answers.clear();
-      this.localVersion = local;
+      this.derived.clear();
+      this.mark = mark;
     }
+    return mark;
+  }
+
+  /**
+   * The cached answer for `key`, built by `build` on a miss; null (never cached) when there is
+   * none. An answer built while the content changed is given but not kept.
+   */
+  async get(key: string, build: () => Promise<object | null>): Promise<AnswerBodies | null> {
+    const before = this.current();
     const cached = this.answers.get(key);
     if (cached) return cached;
-    const payload = build();
+    const payload = await build();
     if (payload === null) return null;
     const bodies = compressedBodies(Buffer.from(JSON.stringify(payload)));
-    this.answers.set(key, bodies);
+    if (this.current() === before) this.answers.set(key, bodies);
     return bodies;
+  }
+
+  /**
+   * A value worked out from the current content (the search index), built by `build` on the
+   * first call after a change; calls while it is being built share that build. A value built
+   * while the content changed is given but not kept.
+   */
+  async derive<T>(key: string, build: () => Promise<T>): Promise<T> {
+    this.current();
+    const cached = this.derived.get(key);
+    if (cached) return cached as Promise<T>;
+    const pending = build();
+    this.derived.set(key, pending);
+    try {
+      return await pending;
+    } catch (error) {
+      if (this.derived.get(key) === pending) this.derived.delete(key);
+      throw error;
+    } finally {
+      // A change during the build clears it here, so the next call builds anew.
+      this.current();
+    }
   }
 }
 
@@ -101,12 +121,42 @@ function childItemAnswer(items: ChildItemRow[]): object {
   };
 }
 
-/** One value of a query or form field; repeated fields and other shapes are refused. */
-function single(fields: unknown, name: string): string | undefined {
-  if (typeof fields !== 'object' || fields === null) return undefined;
-  const value = (fields as Record<string, unknown>)[name];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw new ApiError(400, `Give ${name} once`);
+/**
+ * A query or form field as the parsers give it: its text, or every text when it is repeated.
+ * A repeated field is refused only when the action reads it (by `single`), so that a field the
+ * action does not use never changes its answer.
+ */
+const Field = Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())]));
+/** The query string of every action; other fields are ignored. */
+const ContentQuery = Type.Object({
+  action: Field,
+  parent_main_id: Field,
+  parent_child_id: Field,
+  table_identifier: Field,
+  q: Field,
+  limit: Field,
+});
+/** The access check's form; a request without a body has none. */
+const AccessForm = Type.Union([Type.Object({ main_id: Field, password: Field }), Type.Null()]);
+
+type GetRequest = FastifyRequest<{ Querystring: Static<typeof ContentQuery> }>;
+type PostRequest = FastifyRequest<{
+  Querystring: Static<typeof ContentQuery>;
+  Body: Static<typeof AccessForm>;
+}>;
+
+/**
+ * TypeBox's compiled check, without the conversions of Fastify's Ajv or the type provider's. The
+ * parsers give nothing else, so a refusal (400 "Bad request") would be a fault of theirs.
+ */
+const checkCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  const check = TypeCompiler.Compile(schema);
+  return (value) => check.Check(value) || { error: new Error('Fields of another shape') };
+};
+
+/** One value of a query or form field; a repeated field is refused. */
+function single(value: string | string[] | undefined, name: string): string | undefined {
+  if (Array.isArray(value)) throw new ApiError(400, `Give ${name} once`);
   return value;
 }
 
@@ -150,9 +200,14 @@ function otherMethods(app: FastifyInstance): string[] {
 
 export function registerContentApi(app: FastifyInstance, deps: ContentApiDependencies): void {
   const { store, checker, limiter } = deps;
-  const cache = new AnswerCache(store, deps.sharedCheckMs ?? DEFAULT_SHARED_CHECK_MS);
+  const cache = new AnswerCache(store);
 
-  const answer = (reply: FastifyReply, bodies: AnswerBodies | null, notFound: string) => {
+  const answer = async (
+    reply: FastifyReply,
+    built: Promise<AnswerBodies | null>,
+    notFound: string,
+  ) => {
+    const bodies = await built;
     if (bodies === null) throw new ApiError(404, notFound);
     commonHeaders(reply).code(200);
     if (bodies.gzip === null) return reply.send(bodies.identity);
@@ -164,27 +219,27 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
     return reply.header('content-encoding', encoding).send(bodies[encoding]!());
   };
 
-  const tableIdentifier = (query: unknown): string => {
-    const identifier = single(query, 'table_identifier');
+  const tableIdentifier = (query: GetRequest['query']): string => {
+    const identifier = single(query.table_identifier, 'table_identifier');
     if (identifier === undefined || identifier === '') {
       throw new ApiError(400, 'table_identifier is required');
     }
     return identifier;
   };
 
-  const handleGet = (request: FastifyRequest, reply: FastifyReply) => {
+  const handleGet = async (request: GetRequest, reply: FastifyReply) => {
     const query = request.query;
-    const action = single(query, 'action');
+    const action = single(query.action, 'action');
     switch (action) {
       case 'get_main_buttons':
         return answer(
           reply,
-          cache.get('main', () => ({ status: 'success', data: store.mainButtons() })),
+          cache.get('main', async () => ({ status: 'success', data: await store.mainButtons() })),
           'No content',
         );
       case 'get_child_items': {
-        const mainId = single(query, 'parent_main_id');
-        const childId = single(query, 'parent_child_id');
+        const mainId = single(query.parent_main_id, 'parent_main_id');
+        const childId = single(query.parent_child_id, 'parent_child_id');
         if (mainId !== undefined && childId !== undefined) {
           throw new ApiError(400, 'Give parent_main_id or parent_child_id, not both');
         }
@@ -192,8 +247,8 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
           const id = parseId(mainId, 'parent_main_id');
           return answer(
             reply,
-            cache.get(`main:${id}`, () => {
-              const items = store.itemsOfMainButton(id);
+            cache.get(`main:${id}`, async () => {
+              const items = await store.itemsOfMainButton(id);
               return items && childItemAnswer(items);
             }),
             'No such main button',
@@ -203,8 +258,8 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
           const id = parseId(childId, 'parent_child_id');
           return answer(
             reply,
-            cache.get(`item:${id}`, () => {
-              const items = store.itemsOfItem(id);
+            cache.get(`item:${id}`, async () => {
+              const items = await store.itemsOfItem(id);
               return items && childItemAnswer(items);
             }),
             'No such item',
@@ -216,8 +271,8 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
         const identifier = tableIdentifier(query);
         return answer(
           reply,
-          cache.get(`mode:${identifier}`, () => {
-            const mode = store.displayMode(identifier);
+          cache.get(`mode:${identifier}`, async () => {
+            const mode = await store.displayMode(identifier);
             return mode === null ? null : { status: 'success', display_mode: mode };
           }),
           'No such table',
@@ -227,8 +282,8 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
         const identifier = tableIdentifier(query);
         return answer(
           reply,
-          cache.get(`table:${identifier}`, () => {
-            const table = store.table(identifier);
+          cache.get(`table:${identifier}`, async () => {
+            const table = await store.table(identifier);
             return (
               table && {
                 status: 'success',
@@ -241,26 +296,42 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
           'No such table',
         );
       }
+      case 'search': {
+        let request;
+        try {
+          request = parseSearchRequest(single(query.q, 'q'), single(query.limit, 'limit'));
+        } catch (error) {
+          if (error instanceof SearchRequestError) throw new ApiError(400, error.message);
+          throw error;
+        }
+        const index = await cache.derive('search', () => buildDirectoryIndex(store));
+        const data = index.search(request.query, request.limit);
+        return commonHeaders(reply)
+          .code(200)
+          .send(JSON.stringify({ status: 'success', data }));
+      }
       default:
         throw unknownAction(action, 'GET');
     }
   };
 
-  const handlePost = async (request: FastifyRequest, reply: FastifyReply) => {
-    const action = single(request.query, 'action');
+  const handlePost = async (request: PostRequest, reply: FastifyReply) => {
+    const action = single(request.query.action, 'action');
     if (action !== 'check_access') throw unknownAction(action, 'POST');
-    const mainIdText = single(request.body, 'main_id');
-    const password = single(request.body, 'password');
+    const mainIdText = single(request.body?.main_id, 'main_id');
+    const password = single(request.body?.password, 'password');
     if (mainIdText === undefined || password === undefined) {
       throw new ApiError(400, 'main_id and password are required');
     }
     const mainId = parseId(mainIdText, 'main_id');
-    const storedHash = store.passwordHash(mainId);
+    const storedHash = await store.passwordHash(mainId);
 
     // The limit comes before any hashing, so that refused tries cost nothing. Ids without a
     // password (unknown or open sections) share one count per address: otherwise each new id
     // would bring five more hashes.
-    const permit = limiter.begin(`${request.ip}|${storedHash === null ? '-' : mainId}`);
+    const permit = await limiter.begin(
+      `access|${request.ip}|${storedHash === null ? '-' : mainId}`,
+    );
     if (!permit.allowed) {
       throw new ApiError(429, 'Too many failed tries; try again later', {
         'retry-after': String(permit.retryAfterSeconds),
@@ -274,13 +345,13 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
         section: String(mainId),
       });
     } catch (error) {
-      permit.finish(false);
+      await permit.finish(false);
       if (error instanceof HasherBusyError) {
         throw new ApiError(503, 'Server busy; try again shortly', { 'retry-after': '1' });
       }
       throw error;
     }
-    permit.finish(!granted);
+    await permit.finish(!granted);
     if (!granted) return sendApiError(reply, 200, 'Access denied');
     return commonHeaders(reply).code(200).send('{"status":"success"}');
   };
@@ -296,9 +367,11 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
     return new ApiError(400, 'Unknown action');
   };
 
-  app.register(async (api) => {
+  app.register(async (instance) => {
+    const api = instance.withTypeProvider<TypeBoxTypeProvider>();
     // The access check takes form fields, as the app sends them; JSON and text get 415.
     api.removeContentTypeParser(['application/json', 'text/plain']);
+    api.setValidatorCompiler(checkCompiler);
     api.setErrorHandler((error, request, reply) => {
       if (error instanceof ApiError) {
         for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
@@ -306,8 +379,8 @@ export function registerContentApi(app: FastifyInstance, deps: ContentApiDepende
       }
       return sendInternalError(error, request, reply);
     });
-    api.get(API_PATH, handleGet);
-    api.post(API_PATH, handlePost);
+    api.get(API_PATH, { schema: { querystring: ContentQuery } }, handleGet);
+    api.post(API_PATH, { schema: { querystring: ContentQuery, body: AccessForm } }, handlePost);
     // OPTIONS that is not a preflight from a listed origin (those are answered on arrival).
     api.options(API_PATH, (_request, reply) =>
       reply.code(204).header('allow', ALLOWED_METHODS).send(),

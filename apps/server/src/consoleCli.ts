@@ -9,9 +9,10 @@ import { AdminError } from './admin/adminError';
 import type { AdminStore, Role } from './admin/adminStore';
 import { generatePassword } from './admin/consoleAuth';
 import { MAX_PASSWORD_LENGTH } from './admin/contentRules';
-import { SqliteAdminStore } from './admin/sqliteAdminStore';
+import { openAdminStore } from './admin/openAdminStore';
 import { DEFAULT_SCRYPT_COST, hashPassword, type ScryptCost } from './passwords';
-import { flagValue, resolveDbPath, type Environment } from './settings';
+import { readCommandLine, resolveDbPath, UsageError, type Environment } from './settings';
+import { redactUrl } from './store/pgStore';
 
 const USAGE = `Usage:
   npm run console -- add-user NAME --role admin|editor [--name "Display name"] [--db PATH]
@@ -31,8 +32,6 @@ export interface ConsoleCliIo {
   cost?: ScryptCost;
 }
 
-const FLAGS_WITH_VALUES = ['--db', '--role', '--name'];
-
 async function choosePassword(
   io: ConsoleCliIo,
 ): Promise<{ password: string; generated: boolean } | null> {
@@ -49,10 +48,15 @@ async function choosePassword(
 
 /** Runs one command; gives the process exit code. */
 export async function runConsoleCli(argv: readonly string[], io: ConsoleCliIo): Promise<number> {
-  const positional = argv.filter(
-    (arg, i) => !arg.startsWith('--') && !FLAGS_WITH_VALUES.includes(argv[i - 1]),
-  );
-  const [command, name, ...extra] = positional;
+  let line;
+  try {
+    line = readCommandLine(argv, ['db', 'role', 'name']);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    io.err(`${error.message}\n${USAGE}`);
+    return 2;
+  }
+  const [command, name, ...extra] = line.positionals;
   const needsName = ['add-user', 'set-password', 'disable', 'enable'];
   if (
     !command ||
@@ -63,15 +67,7 @@ export async function runConsoleCli(argv: readonly string[], io: ConsoleCliIo): 
     return 2;
   }
   const cost = io.cost ?? DEFAULT_SCRYPT_COST;
-  let role: string | undefined;
-  let displayName: string | undefined;
-  try {
-    role = flagValue(argv, 'role');
-    displayName = flagValue(argv, 'name');
-  } catch (error) {
-    io.err((error as Error).message);
-    return 2;
-  }
+  const { role, name: displayName } = line.values;
   if (command === 'add-user') {
     if (role !== 'admin' && role !== 'editor') {
       io.err('--role must be admin or editor');
@@ -83,12 +79,12 @@ export async function runConsoleCli(argv: readonly string[], io: ConsoleCliIo): 
     }
   }
 
-  const dbPath = resolveDbPath(argv, io.env);
-  const store: AdminStore = SqliteAdminStore.open(dbPath);
+  const dbPath = resolveDbPath(line.values.db, io.env);
+  const store: AdminStore = await openAdminStore(dbPath);
   try {
     if (command === 'list') {
       const users = await store.listUsers();
-      if (users.length === 0) io.out(`No accounts in ${dbPath}.`);
+      if (users.length === 0) io.out(`No accounts in ${redactUrl(dbPath)}.`);
       for (const user of users) {
         const signedIn =
           user.lastSignInAt === null
@@ -118,7 +114,7 @@ export async function runConsoleCli(argv: readonly string[], io: ConsoleCliIo): 
         null,
         Date.now(),
       );
-      io.out(`Created the ${user.role} account ${user.username} in ${dbPath}.`);
+      io.out(`Created the ${user.role} account ${user.username} in ${redactUrl(dbPath)}.`);
       if (chosen.generated) io.out(`Password (shown only now): ${chosen.password}`);
       return 0;
     }

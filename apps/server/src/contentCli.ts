@@ -1,26 +1,32 @@
 /**
- * `npm run content -- import FILE` / `export FILE` / `check FILE` / `snapshots` / `restore ID`,
- * each with an optional `--db PATH` (else CONTENT_DB, else data/content.db). The format is in
- * server/README.md.
+ * `npm run content -- import FILE` / `export FILE` / `check FILE`, each with an optional
+ * `--db PATH_OR_URL` (else DATABASE_URL, else CONTENT_DB, else data/content.db), and
+ * `copy --from PATH_OR_URL --to PATH_OR_URL`. The format is in apps/server/README.md.
  */
 import { closeSync, fchmodSync, openSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 
 import { AdminError } from './admin/adminError';
-import { SqliteAdminStore } from './admin/sqliteAdminStore';
+import { openAdminStore } from './admin/openAdminStore';
 import { validateContentFile } from './contentFile';
 import { DEFAULT_IMPORT_MAX_BYTES, parseContentJson } from './contentJson';
 import { positiveIntegerSetting } from './networkSettings';
 import { prepareContent } from './contentImport';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords';
-import { resolveDbPath, type Environment } from './settings';
-import { ContentStore, ImportRunningError } from './store';
+import { readCommandLine, resolveDbPath, UsageError, type Environment } from './settings';
+import { ImportRunningError } from './store';
+import { copyStore } from './store/copyStore';
+import { locationOf, openStoreForReading } from './store/openStore';
+import { redactUrl } from './store/pgStore';
 
 const USAGE = `Usage:
   npm run content -- import FILE [--db PATH]   replace the content with FILE (all or nothing)
   npm run content -- export FILE [--db PATH]   write the content to FILE
   npm run content -- check FILE                report the problems of FILE, change nothing
   npm run content -- snapshots [--db PATH]     list the snapshots of the store
-  npm run content -- restore ID [--db PATH]    put snapshot ID's content back (after a snapshot of now)`;
+  npm run content -- restore ID [--db PATH]    put snapshot ID's content back (after a snapshot of now)
+  npm run content -- copy --from STORE --to STORE
+                                               replace the whole of one store with another
+PATH: a SQLite file; a store may also be a postgres://user@host/database URL.`;
 
 export interface CliIo {
   out: (line: string) => void;
@@ -62,8 +68,23 @@ function megabytes(bytes: number): string {
 
 /** Runs one command; gives the process exit code. */
 export async function runContentCli(argv: readonly string[], io: CliIo): Promise<number> {
-  const positional = argv.filter((arg, i) => !arg.startsWith('--') && argv[i - 1] !== '--db');
-  const [command, file, ...extra] = positional;
+  let line;
+  try {
+    line = readCommandLine(argv, ['db', 'from', 'to']);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    io.err(`${error.message}\n${USAGE}`);
+    return 2;
+  }
+  const [command, file, ...extra] = line.positionals;
+  if (command === 'copy' && file === undefined) {
+    const { from, to } = line.values;
+    if (!from || !to) {
+      io.err(USAGE);
+      return 2;
+    }
+    return copyStore(locationOf(from), locationOf(to), io);
+  }
   const withFile = ['import', 'export', 'check', 'restore'].includes(command);
   if (!command || extra.length > 0 || (withFile ? !file : command !== 'snapshots' || file)) {
     io.err(USAGE);
@@ -72,7 +93,7 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
   const cost = io.cost ?? DEFAULT_SCRYPT_COST;
 
   if (command === 'snapshots' || command === 'restore') {
-    const admin = SqliteAdminStore.open(resolveDbPath(argv, io.env));
+    const admin = await openAdminStore(resolveDbPath(line.values.db, io.env));
     try {
       if (command === 'snapshots') {
         const snapshots = await admin.listSnapshots();
@@ -91,13 +112,14 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
         return 2;
       }
       const result = await admin.restoreSnapshot(id, null, Date.now());
+      if (!result.before) throw new Error('No snapshot was taken before the restore');
       io.out(
         `Restored snapshot ${result.restored.id}; the content before it is snapshot ${result.before.id}.`,
       );
       return 0;
     } catch (error) {
       if (error instanceof AdminError) {
-        io.err(`Nothing was restored: ${error.code}`);
+        io.err(`Nothing was restored: ${error.code} (${error.message})`);
         return 1;
       }
       throw error;
@@ -119,7 +141,7 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
     return 0;
   }
 
-  const dbPath = resolveDbPath(argv, io.env);
+  const dbPath = resolveDbPath(line.values.db, io.env);
   if (command === 'import') {
     const read = readJson(file, io);
     if (!read.ok) return 1;
@@ -130,22 +152,22 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
       return 1;
     }
     // Through the administration store, so that the import is snapshotted and in the history.
-    const admin = SqliteAdminStore.open(dbPath);
+    const admin = await openAdminStore(dbPath);
     try {
       // The snapshot is taken under the import's lock, so that it is the content this import
-      // replaces, and a second import is turned away before it copies anything.
-      let snapshot: { id: number } | undefined;
+      // replaces, and a second import is turned away before it copies anything. On PostgreSQL
+      // there is none: the database's own backups are the snapshots.
       const imported = await admin.importing(async () => {
         const result = await prepareContent(read.json, { cost });
         if (!result.ok) return result;
-        snapshot = await admin.takeSnapshot('import', null, Date.now());
+        const snapshot = await admin.takeSnapshot('import', null, Date.now());
         await admin.replaceContent(
           result.content,
           null,
           Date.now(),
           `content file ${file} (command line): ${result.sections} sections, ${result.items} items, ${result.tables} tables`,
         );
-        return result;
+        return { ...result, snapshot };
       });
       if (!imported.ok) {
         for (const problem of imported.problems) io.err(problem);
@@ -153,8 +175,8 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
         return 1;
       }
       io.out(
-        `Imported ${imported.sections} sections, ${imported.items} items and ${imported.tables} tables into ${dbPath} ` +
-          `(the content before is snapshot ${snapshot?.id}).`,
+        `Imported ${imported.sections} sections, ${imported.items} items and ${imported.tables} tables into ${redactUrl(dbPath)}` +
+          (imported.snapshot ? ` (the content before is snapshot ${imported.snapshot.id}).` : '.'),
       );
       return 0;
     } catch (error) {
@@ -169,9 +191,9 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
   }
 
   // Read-only: an export neither migrates nor writes, so it works on a read-only store.
-  const store = ContentStore.openReadOnly(dbPath);
+  const store = await openStoreForReading(dbPath);
   try {
-    const content = store.exportContent();
+    const content = await store.exportContent();
     // The file holds the password hashes: readable by its owner only, also when it replaces
     // an older file (whose mode `open` would keep), and before anything is written to it.
     const fd = openSync(file, 'w', 0o600);
@@ -181,10 +203,10 @@ export async function runContentCli(argv: readonly string[], io: CliIo): Promise
     } finally {
       closeSync(fd);
     }
-    io.out(`Exported ${content.mainButtons.length} sections from ${dbPath} to ${file}.`);
+    io.out(`Exported ${content.mainButtons.length} sections from ${store.location} to ${file}.`);
     return 0;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

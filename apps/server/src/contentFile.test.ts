@@ -1,4 +1,6 @@
-import { validateContentFile, type ContentFile } from './contentFile';
+import { Value } from '@sinclair/typebox/value';
+
+import { ContentFileSchema, validateContentFile, type ContentFile } from './contentFile';
 import { demoContent } from './demoContent';
 import { TEST_SCRYPT_COST } from './testSupport';
 
@@ -53,9 +55,12 @@ function edit(tree: unknown, path: Path, value: unknown): void {
 const TABLE: Path = ['mainButtons', 0, 'items', 1, 'table'];
 
 describe('content file validation', () => {
-  it('accepts the sample and the demo', () => {
-    expect(validateContentFile(sample(), TEST_SCRYPT_COST)).toMatchObject({ ok: true });
-    expect(validateContentFile(demoContent('1234'), TEST_SCRYPT_COST)).toMatchObject({ ok: true });
+  it.each([
+    ['the sample', sample()],
+    ['the demo', demoContent('1234')],
+  ])('accepts %s, whose shape the schema also accepts', (_name, file) => {
+    expect(validateContentFile(file, TEST_SCRYPT_COST)).toMatchObject({ ok: true });
+    expect([...Value.Errors(ContentFileSchema, file)]).toEqual([]);
   });
 
   it.each<[string, [Path, unknown][], string[]]>([

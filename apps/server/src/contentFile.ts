@@ -1,61 +1,109 @@
+import { Type, type Static } from '@sinclair/typebox';
+
 import { passwordHashProblem, type ScryptCost } from './passwords';
+
+const closed = { additionalProperties: false } as const;
+const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+const Title = Type.String({ pattern: '\\S' });
+
+const ItemTypeSchema = Type.Union([
+  Type.Literal('folder'),
+  Type.Literal('link'),
+  Type.Literal('table'),
+  Type.Literal('text'),
+]);
+export type ItemType = Static<typeof ItemTypeSchema>;
+
+const DisplayModeSchema = Type.Union([Type.Literal('vertical'), Type.Literal('horizontal')]);
+export type DisplayMode = Static<typeof DisplayModeSchema>;
+
+const ColumnSchema = Type.Object(
+  { title: Type.String(), key: Type.String({ minLength: 1 }) },
+  closed,
+);
+export type ColumnEntry = Static<typeof ColumnSchema>;
+
+const TableSchema = Type.Object(
+  {
+    identifier: Type.String({ pattern: '\\S', maxLength: 200 }),
+    displayMode: Type.Optional(DisplayModeSchema),
+    columns: Type.Array(ColumnSchema),
+    /** Cells by column key. */
+    rows: Type.Array(Type.Record(Type.String(), Type.String())),
+  },
+  closed,
+);
+export type TableEntry = Static<typeof TableSchema>;
+
+const ItemSchema = Type.Recursive(
+  (Item) =>
+    Type.Object(
+      {
+        id: Id,
+        title: Title,
+        description: Type.Optional(Type.String()),
+        type: ItemTypeSchema,
+        linkUrl: Type.Optional(Type.String({ pattern: '\\S' })),
+        htmlContent: Type.Optional(Type.String()),
+        table: Type.Optional(TableSchema),
+        tableName: Type.Optional(Type.String({ pattern: '\\S' })),
+        items: Type.Optional(
+          Type.Array(Item, { description: "A folder's entries or a table's sub-buttons." }),
+        ),
+      },
+      {
+        ...closed,
+        description: 'A table item has a "table" here or the "tableName" of one elsewhere.',
+      },
+    ),
+  { $id: 'Item' },
+);
+export type ItemEntry = Static<typeof ItemSchema>;
+
+const SectionSchema = Type.Object(
+  {
+    id: Id,
+    title: Title,
+    description: Type.Optional(Type.String()),
+    hasPassword: Type.Optional(
+      Type.Integer({
+        minimum: 0,
+        maximum: 2,
+        description:
+          '0 open, 1 protected, 2 protected but drawn as open; 1 when a password is given.',
+      }),
+    ),
+    password: Type.Optional(
+      Type.String({ pattern: '\\S', description: 'Plain text, hashed on import; never exported.' }),
+    ),
+    passwordHash: Type.Optional(
+      Type.String({ description: 'A stored hash, as export writes it.' }),
+    ),
+    userId: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+    items: Type.Optional(Type.Array(ItemSchema)),
+  },
+  closed,
+);
+export type SectionEntry = Static<typeof SectionSchema>;
 
 /**
  * The content file: the whole tree of sections, folders, links, tables and text pages, as
  * `npm run content -- import FILE` reads it and `export FILE` writes it. server/README.md
- * describes it for the people who write such files.
+ * describes it for the people who write such files. The schema gives its shape; the rules
+ * between entries (unique ids, table references, a password or its hash, and that hash's
+ * cost) and the problem messages are `validateContentFile`'s.
  */
-export interface ContentFile {
-  version: 1;
-  mainButtons: SectionEntry[];
-  /** Tables that no item embeds; items may refer to them by `tableName`. */
-  tables?: TableEntry[];
-}
-
-export interface SectionEntry {
-  id: number;
-  title: string;
-  description?: string;
-  /** 0 open, 1 protected, 2 protected but drawn as open; defaults to 1 when a password is given. */
-  hasPassword?: number;
-  /** Plain text, hashed on import; never written by export. */
-  password?: string;
-  /** A stored hash, as export writes it. */
-  passwordHash?: string;
-  userId?: number | null;
-  items?: ItemEntry[];
-}
-
-export type ItemType = 'folder' | 'link' | 'table' | 'text';
-
-export interface ItemEntry {
-  id: number;
-  title: string;
-  description?: string;
-  type: ItemType;
-  linkUrl?: string;
-  htmlContent?: string;
-  /** A table defined here… */
-  table?: TableEntry;
-  /** …or one defined elsewhere in the file. */
-  tableName?: string;
-  /** Children: a folder's entries, or a table's sub-buttons. */
-  items?: ItemEntry[];
-}
-
-export interface TableEntry {
-  identifier: string;
-  displayMode?: DisplayMode;
-  columns: ColumnEntry[];
-  rows: Record<string, string>[];
-}
-
-export type DisplayMode = 'vertical' | 'horizontal';
-
-export interface ColumnEntry {
-  title: string;
-  key: string;
-}
+export const ContentFileSchema = Type.Object(
+  {
+    version: Type.Literal(1),
+    mainButtons: Type.Array(SectionSchema),
+    tables: Type.Optional(
+      Type.Array(TableSchema, { description: 'Tables that no item embeds, named by "tableName".' }),
+    ),
+  },
+  closed,
+);
+export type ContentFile = Static<typeof ContentFileSchema>;
 
 /** The validated content, flattened into what the store holds, in display order. */
 export interface PreparedContent {

@@ -1,11 +1,6 @@
 import { validateContentFile, type FileProblem } from './contentFile';
 import { hashPassword, type ScryptCost } from './passwords';
-import {
-  ImportRunningError,
-  type ContentOrigin,
-  type ContentStore,
-  type HashedContent,
-} from './store';
+import { ImportRunningError, type ContentOrigin, type HashedContent } from './store';
 
 export type ImportResult =
   | { ok: true; sections: number; items: number; tables: number }
@@ -43,11 +38,14 @@ export async function prepareContent(
 
 /**
  * Validates a whole content file, hashes its plain-text passwords, then replaces the store's
- * content in one transaction, under the store's write lock (a second import at the same time is
+ * content in one transaction, under the store's import lock (a second import at the same time is
  * told so and changes nothing). A file with any problem changes nothing.
  */
 export async function importContent(
-  store: ContentStore,
+  store: {
+    replaceContent(content: HashedContent, origin: ContentOrigin): void | Promise<void>;
+    importing<T>(work: () => Promise<T>): Promise<T>;
+  },
   json: unknown,
   options: { cost: ScryptCost; origin?: ContentOrigin },
 ): Promise<ImportResult> {
@@ -57,7 +55,7 @@ export async function importContent(
     return await store.importing(async (): Promise<ImportResult> => {
       const prepared = await prepareContent(json, options);
       if (!prepared.ok) return prepared;
-      store.replaceContent(prepared.content, options.origin ?? 'import');
+      await store.replaceContent(prepared.content, options.origin ?? 'import');
       const { sections, items, tables } = prepared;
       return { ok: true, sections, items, tables };
     });

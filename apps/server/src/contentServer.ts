@@ -20,17 +20,20 @@ import {
   registerConsole,
   seedDemoAdmin,
 } from './admin/consoleServer';
-import { SqliteAdminStore } from './admin/sqliteAdminStore';
+import { adminStoreBeside } from './admin/openAdminStore';
 import { API_PATH, registerContentApi, sendApiError, sendInternalError } from './api';
 import { answerConnect, connectionLimits, refusalHead } from './connections';
-import { importContent } from './contentImport';
+import { prepareContent } from './contentImport';
 import { DEMO_LANDMARKS, demoContent } from './demoContent';
 import { DEFAULT_NETWORK_LIMITS, type NetworkLimits } from './networkSettings';
 import { DEFAULT_SCRYPT_COST, PasswordChecker, type ScryptCost } from './passwords';
 import { registerPreparingPage } from './preparingPage';
-import { FailedTryLimiter } from './rateLimit';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
-import { ContentStore, type ContentOrigin } from './store';
+import { ImportRunningError, type ContentOrigin } from './store';
+import type { Store } from './store/contract';
+import { registerHealth } from './store/health';
+import { openStore } from './store/openStore';
+import { StoreTryLimiter } from './store/tryLimiter';
 import { registerWebSecurity } from './webSecurity';
 
 export interface ContentServerOptions {
@@ -38,8 +41,21 @@ export interface ContentServerOptions {
   port?: number;
   /** Default 127.0.0.1. */
   host?: string;
-  /** The SQLite file; created and migrated when missing. */
+  /**
+   * The store: the path of a SQLite file, or a postgres:// URL (the database must exist). Either
+   * is created or migrated as needed.
+   */
   dbPath: string;
+  /**
+   * The proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed for the client
+   * address; without any, the header is ignored and the connection's address is the client's.
+   */
+  trustProxy?: string[];
+  /**
+   * How long `close` waits for requests in flight before it ends their connections
+   * (milliseconds, default 10 000).
+   */
+  shutdownGraceMs?: number;
   /**
    * The built web app, served at `/` with unknown page paths answered by its index.html. Files
    * are read per request, so the folder may be filled (by `buildWebApp`) after the start.
@@ -70,8 +86,9 @@ export interface ContentServerOptions {
   /** The rate limit's clock (milliseconds), for tests. */
   clock?: () => number;
   /**
-   * How long (milliseconds, default 100) an import by another process may go unseen: answers
-   * are cached, and the store is asked for outside changes at most this often.
+   * On a SQLite store, how long (milliseconds, default 100) an import by another process may go
+   * unseen: answers are cached, and the file is asked for outside changes at most this often.
+   * A PostgreSQL store is told of every change as it is committed.
    */
   sharedCheckMs?: number;
   /** The administration store; without one the server has no console API. */
@@ -107,19 +124,24 @@ export interface RunningContentServer {
   contentOrigin: ContentOrigin | null;
   /** True when this start seeded the demo content into a store that had never been filled. */
   seeded: boolean;
+  /** The open store (closed by `close`). */
+  store: Store;
+  /**
+   * Stops taking requests, lets those in flight finish (for `shutdownGraceMs` at most), then
+   * closes the store.
+   */
+  close(): Promise<void>;
   /** `url` + "/console/". */
   consoleUrl: string;
   /** The demo account made by this start (its password is shown only now), or null. */
   demoAdmin: { username: string; password: string } | null;
   /** False while the store has no console account (`npm run console -- add-user` makes one). */
   consoleHasAccounts: boolean;
-  /** Stops listening, ends the open connections, and closes the store. */
-  close(): Promise<void>;
 }
 
 /** Builds the server (not yet listening) around an open store. */
 export function createContentApp(
-  store: ContentStore,
+  store: Store,
   options: Omit<ContentServerOptions, 'dbPath' | 'port' | 'host'>,
 ): FastifyInstance {
   const limits = { ...DEFAULT_NETWORK_LIMITS, ...options.network };
@@ -127,10 +149,13 @@ export function createContentApp(
   const app: FastifyInstance = Fastify({
     ...connectionLimits(limits),
     logger: options.logger ?? false,
+    // Behind a load balancer the client's address comes from the proxies named, and only them.
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     // Our own line per request, without the query string (which a careless client could fill with a password).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024,
-    forceCloseConnections: true,
+    // On close, idle keep-alive connections end at once; requests in flight are answered.
+    forceCloseConnections: 'idle',
     return503OnClosing: true,
     // Fastify's own answer to an undecodable path is another shape, and it quotes the whole
     // address, query string included.
@@ -165,6 +190,7 @@ export function createContentApp(
     });
   }
 
+  registerHealth(app, store);
   registerContentApi(app, {
     store,
     checker: new PasswordChecker({
@@ -174,12 +200,11 @@ export function createContentApp(
       maxPerClient: options.maxHashesPerClient,
       maxPerSection: options.maxHashesPerSection,
     }),
-    limiter: new FailedTryLimiter({
+    limiter: new StoreTryLimiter(store, {
       maxFailures: options.rateLimitMaxFailures,
       windowMs: options.rateLimitWindowMs,
       now: options.clock,
     }),
-    sharedCheckMs: options.sharedCheckMs,
   });
 
   if (options.adminStore) {
@@ -233,26 +258,20 @@ export function createContentApp(
 export async function startContentServer(
   options: ContentServerOptions,
 ): Promise<RunningContentServer> {
-  const store = ContentStore.open(options.dbPath);
-  let adminStore: SqliteAdminStore | null = null;
+  const store = await openStore(options.dbPath, { sharedCheckMs: options.sharedCheckMs });
+  let adminStore: AdminStore | null = null;
   let app: FastifyInstance | null = null;
   try {
-    adminStore = SqliteAdminStore.open(options.dbPath, {
+    adminStore = adminStoreBeside(store, {
       snapshotsKept: options.adminSettings?.snapshotsKept,
     });
     const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
     const cost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
     let seeded = false;
-    if (options.seedDemo !== false && store.isUnfilled()) {
-      const result = await importContent(store, demoContent(demoPassword), {
-        cost,
-        origin: 'demo',
-      });
-      if (!result.ok)
-        throw new Error(`The demo content is invalid:\n${result.problems.join('\n')}`);
-      seeded = true;
+    if (options.seedDemo !== false && (await store.isUnfilled())) {
+      seeded = await seedDemoContent(store, demoPassword, cost);
     }
-    const contentOrigin = store.origin();
+    const contentOrigin = await store.origin();
     // A store seeded on an earlier start keeps the password it was seeded with, which the
     // setting may no longer name; one check tells whether it still does.
     const opensDemo =
@@ -260,7 +279,7 @@ export async function startContentServer(
       (seeded ||
         (await new PasswordChecker({ cost }).check(
           demoPassword,
-          store.passwordHash(DEMO_LANDMARKS.protectedSectionId),
+          await store.passwordHash(DEMO_LANDMARKS.protectedSectionId),
         )));
     // A new demo store gets its administrator; any other store waits for `npm run console -- add-user`.
     const demoAdminPassword = seeded
@@ -268,11 +287,6 @@ export async function startContentServer(
       : null;
     const consoleHasAccounts = (await adminStore.listUsers()).length > 0;
     app = createContentApp(store, { ...options, adminStore });
-    const openAdminStore = adminStore;
-    app.addHook('onClose', async () => {
-      store.close();
-      await openAdminStore.close();
-    });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });
     const address = app.server.address();
@@ -292,13 +306,63 @@ export async function startContentServer(
           ? null
           : { username: DEMO_ADMIN_USERNAME, password: demoAdminPassword },
       consoleHasAccounts,
-      close: () => running.close(),
+      store,
+      close: () =>
+        closeGracefully(running, [adminStore!, store], options.shutdownGraceMs ?? 10_000),
     };
   } catch (error) {
     if (app) await app.close();
-    store.close();
     await adminStore?.close();
+    await store.close();
     throw error;
+  }
+}
+
+/**
+ * Fills an unfilled store with the demo content, under the import lock. Instances started at
+ * the same moment on one new database take turns: the one that comes second finds the store
+ * filled and seeds nothing (false).
+ */
+async function seedDemoContent(store: Store, password: string, cost: ScryptCost): Promise<boolean> {
+  const startedAt = performance.now();
+  for (;;) {
+    try {
+      return await store.importing(async () => {
+        if (!(await store.isUnfilled())) return false;
+        const prepared = await prepareContent(demoContent(password), { cost });
+        if (!prepared.ok)
+          throw new Error(`The demo content is invalid:\n${prepared.problems.join('\n')}`);
+        await store.replaceContent(prepared.content, 'demo');
+        return true;
+      });
+    } catch (error) {
+      if (!(error instanceof ImportRunningError) || performance.now() - startedAt > 60_000) {
+        throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+/**
+ * Closes the server: new requests are refused (503, and the readiness check fails), requests in
+ * flight are answered, and connections still busy after `graceMs` are ended.
+ */
+async function closeGracefully(
+  app: FastifyInstance,
+  stores: Pick<Store, 'close'>[],
+  graceMs: number,
+): Promise<void> {
+  const deadline = globalThis.setTimeout(() => app.server.closeAllConnections(), graceMs);
+  // A kept-alive connection whose request was in flight becomes idle once answered: end it then.
+  const idle = globalThis.setInterval(() => app.server.closeIdleConnections(), 50);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(deadline);
+    clearInterval(idle);
+    // Only now: the requests in flight until here still read and write the stores.
+    for (const store of stores) await store.close();
   }
 }
 

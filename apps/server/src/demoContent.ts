@@ -26,6 +26,8 @@ export const DEMO_LANDMARKS = {
   /** The text page that uses every element of the text markup. */
   formatGuideItemId: 203,
   emptyFolderId: 2022,
+  /** A person listed only in the VIP section's table, so no search from the open sections finds them. */
+  protectedOnlyName: 'کیوان افشار',
 } as const;
 
 /**
@@ -627,6 +629,15 @@ function financeBudget(): TableEntry {
   };
 }
 
+/** Names found only in the protected executives' table, nowhere in an open section. */
+const EXECUTIVE_NAMES = [
+  'کیوان افشار',
+  'منصوره دلاوری',
+  'بابک زندی',
+  'شهلا میرزایی',
+  'پرویز توکلی',
+];
+
 /** Two phone columns (office and mobile) in one row, with the office extension. */
 function executiveContacts(): TableEntry {
   const digits = digitSource(777);
@@ -644,7 +655,7 @@ function executiveContacts(): TableEntry {
       { title: 'متن دکمه', key: 'link_text' },
     ],
     rows: titles.map((position, i) => ({
-      name: personName(i * 7 + 1),
+      name: EXECUTIVE_NAMES[i],
       position,
       office_phone: `021${digits(8)}`,
       extension: String(10 + i),

@@ -9,7 +9,7 @@ import { networkInterfaces } from 'node:os';
 import { readAdminSettings } from './admin/adminSettings';
 import { demoPasswordLine, startContentServer } from './contentServer';
 import { readNetworkSettings } from './networkSettings';
-import { flagValue, PORTAL_ROOT, readServerSettings } from './settings';
+import { PORTAL_ROOT, readCommandLine, readServerSettings } from './settings';
 import { expoCli } from './webBuild';
 
 /** The first non-internal IPv4 address of this machine, if it has one. */
@@ -24,18 +24,16 @@ function lanAddress(): string | null {
 
 /** The port `expo start` serves on: its --port, else RCT_METRO_PORT, else 8081. */
 function expoPortOf(args: readonly string[], env: NodeJS.ProcessEnv): string {
-  const port = flagValue(args, 'port') ?? (env.RCT_METRO_PORT?.trim() || '8081');
+  const port =
+    readCommandLine(args, ['port'], true).values.port ?? (env.RCT_METRO_PORT?.trim() || '8081');
   if (!/^\d{1,5}$/.test(port)) throw new Error(`--port must be a port number, not "${port}"`);
   return port;
 }
 
 async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  const expoArgs = args.filter(
-    (arg, i) => arg !== '--db' && args[i - 1] !== '--db' && !arg.startsWith('--db='),
-  );
+  const { values, rest: expoArgs } = readCommandLine(process.argv.slice(2), ['db'], true);
   // Phones reach the API over the network, so it listens on every interface here.
-  const settings = readServerSettings(args, process.env, { host: '0.0.0.0' });
+  const settings = readServerSettings(values.db, process.env, { host: '0.0.0.0' });
   const lan = process.env.LAN_HOST?.trim() || lanAddress();
   if (!lan) console.warn('No network address found: a phone cannot reach the API. Set LAN_HOST.');
 
@@ -51,6 +49,7 @@ async function main(): Promise<void> {
     dbPath: settings.dbPath,
     demoPassword: settings.demoPassword,
     logger: { level: settings.logLevel },
+    trustProxy: settings.trustProxy,
     adminSettings: readAdminSettings(process.env),
     demoAdminPassword: process.env.DEMO_ADMIN_PASSWORD || undefined,
     network,

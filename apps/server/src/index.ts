@@ -27,6 +27,10 @@ export { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords';
 export { DEFAULT_DEMO_PASSWORD, DEFAULT_DB_PATH, DEFAULT_PORT, PROJECT_ROOT } from './settings';
 export { ConsoleClient, type ConsoleAnswer } from './admin/consoleClient';
 export { SqliteAdminStore } from './admin/sqliteAdminStore';
+export { PgAdminStore } from './admin/pgAdminStore';
+export { openAdminStore } from './admin/openAdminStore';
+export { openStore } from './store/openStore';
+export type { Store } from './store/contract';
 export type { AdminStore } from './admin/adminStore';
 export {
   DEFAULT_ADMIN_SETTINGS,

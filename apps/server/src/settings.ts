@@ -1,4 +1,6 @@
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 
 /** The repository's root folder (this file lives in apps/server/src/). */
 export const PROJECT_ROOT = resolve(__dirname, '..', '..', '..');
@@ -20,31 +22,120 @@ export interface ServerSettings {
   dbPath: string;
   demoPassword: string;
   logLevel: string;
+  /** TRUST_PROXY: the proxies whose X-Forwarded-For gives the client address. */
+  trustProxy: string[];
 }
 
-/** The value of `--name VALUE` or `--name=VALUE` in `argv`, if given. */
-export function flagValue(argv: readonly string[], name: string): string | undefined {
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === `--${name}`) {
-      const value = argv[i + 1];
-      if (value === undefined || value.startsWith('--')) throw new Error(`--${name} needs a value`);
-      return value;
+/** A command line that cannot be read: an unknown option, or one without its value. */
+export class UsageError extends Error {}
+
+export interface CommandLine<Name extends string> {
+  values: Partial<Record<Name, string>>;
+  positionals: string[];
+}
+
+/**
+ * `argv` read for the options `names`, each given as `--name VALUE` or `--name=VALUE`, and the
+ * positional arguments. With `passOthers`, options not named are left for another program and
+ * `rest` keeps every argument but the named options.
+ */
+export function readCommandLine<Name extends string>(
+  argv: readonly string[],
+  names: readonly Name[],
+): CommandLine<Name>;
+export function readCommandLine<Name extends string>(
+  argv: readonly string[],
+  names: readonly Name[],
+  passOthers: true,
+): CommandLine<Name> & { rest: string[] };
+export function readCommandLine<Name extends string>(
+  argv: readonly string[],
+  names: readonly Name[],
+  passOthers = false,
+): CommandLine<Name> & { rest?: string[] } {
+  const options = Object.fromEntries(names.map((name) => [name, { type: 'string' as const }]));
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...argv],
+      options,
+      allowPositionals: true,
+      strict: !passOthers,
+      tokens: true,
+    });
+  } catch (error) {
+    const { code, message } = error as { code?: string; message: string };
+    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
+      throw new UsageError(`${/'(--?[^' ]+)/.exec(message)?.[1] ?? 'An option'} needs a value`);
     }
-    if (arg.startsWith(`--${name}=`)) return arg.slice(name.length + 3);
+    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') throw new UsageError(message.split('.')[0]);
+    throw error;
   }
-  return undefined;
+  const values: Partial<Record<Name, string>> = {};
+  const taken = new Set<number>();
+  for (const token of parsed.tokens) {
+    if (token.kind !== 'option' || !(names as readonly string[]).includes(token.name)) continue;
+    // Without strictness the parser takes a following option as the value, or none at all.
+    if (token.value === undefined || (token.inlineValue === false && token.value.startsWith('-'))) {
+      throw new UsageError(`--${token.name} needs a value`);
+    }
+    values[token.name as Name] = token.value;
+    taken.add(token.index);
+    if (token.inlineValue === false) taken.add(token.index + 1);
+  }
+  return {
+    values,
+    positionals: parsed.positionals,
+    ...(passOthers && { rest: argv.filter((_arg, i) => !taken.has(i)) }),
+  };
 }
 
-/** The store's path: `--db`, else CONTENT_DB, else data/content.db; relative paths from the project root. */
-export function resolveDbPath(argv: readonly string[], env: Environment): string {
-  const value = flagValue(argv, 'db') ?? nonEmpty(env.CONTENT_DB);
+/**
+ * The store: `--db` (a path or a postgres:// URL), else DATABASE_URL (a postgres:// URL), else
+ * CONTENT_DB, else data/content.db; relative paths from the project root.
+ */
+export function resolveDbPath(db: string | undefined, env: Environment): string {
+  const databaseUrl = nonEmpty(env.DATABASE_URL);
+  if (databaseUrl !== undefined && !POSTGRES_URL.test(databaseUrl)) {
+    throw new Error(
+      'DATABASE_URL must be a postgres:// URL, such as postgres://portal@db.example.org/portal',
+    );
+  }
+  const value = db ?? databaseUrl ?? nonEmpty(env.CONTENT_DB);
   if (value === undefined) return DEFAULT_DB_PATH;
+  if (POSTGRES_URL.test(value) || value === ':memory:') return value;
   return isAbsolute(value) ? value : resolve(PROJECT_ROOT, value);
 }
 
+const POSTGRES_URL = /^postgres(ql)?:\/\//i;
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * TRUST_PROXY: comma-separated addresses or CIDR ranges of the proxies in front of the server
+ * (or loopback, linklocal, uniquelocal). Empty: X-Forwarded-For is ignored.
+ */
+export function parseTrustProxy(text: string | undefined): string[] {
+  const entries: string[] = [];
+  for (const part of (text ?? '').split(',')) {
+    const entry = part.trim();
+    if (entry === '') continue;
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      prefix === undefined ||
+      (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (!PROXY_NAMES.includes(entry) && (family === 0 || !prefixOk || rest.length > 0)) {
+      throw new Error(
+        `TRUST_PROXY lists proxy addresses or ranges such as 10.0.0.5,10.1.0.0/16, not "${entry}"`,
+      );
+    }
+    entries.push(entry);
+  }
+  return entries;
+}
+
 export function readServerSettings(
-  argv: readonly string[],
+  db: string | undefined,
   env: Environment,
   defaults: { host: string } = { host: DEFAULT_HOST },
 ): ServerSettings {
@@ -56,12 +147,13 @@ export function readServerSettings(
   return {
     port,
     host: nonEmpty(env.HOST) ?? defaults.host,
-    dbPath: resolveDbPath(argv, env),
+    dbPath: resolveDbPath(db, env),
     demoPassword:
       env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== ''
         ? env.DEMO_PASSWORD
         : DEFAULT_DEMO_PASSWORD,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'warn',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
 }
 

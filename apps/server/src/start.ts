@@ -8,11 +8,13 @@ import { resolve } from 'node:path';
 import { readAdminSettings } from './admin/adminSettings';
 import { demoPasswordLine, startContentServer, type RunningContentServer } from './contentServer';
 import { readNetworkSettings } from './networkSettings';
-import { PROJECT_ROOT, readServerSettings } from './settings';
+import { PROJECT_ROOT, readCommandLine, readServerSettings } from './settings';
+import { redactUrl } from './store/pgStore';
 import { buildWebApp, DEFAULT_WEB_OUT_DIR, SAME_ORIGIN_API_BASE } from './webBuild';
 
 async function main(): Promise<void> {
-  const settings = readServerSettings(process.argv.slice(2), process.env);
+  const { values } = readCommandLine(process.argv.slice(2), ['db']);
+  const settings = readServerSettings(values.db, process.env);
   const network = readNetworkSettings(process.env);
   const webRoot = process.env.WEB_DIST?.trim()
     ? resolve(PROJECT_ROOT, process.env.WEB_DIST.trim())
@@ -36,7 +38,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', (signal) => void stop(signal));
   process.on('SIGTERM', (signal) => void stop(signal));
 
-  console.log(`Content store: ${settings.dbPath}`);
+  console.log(`Content store: ${redactUrl(settings.dbPath)}`);
   server = await startContentServer({
     port: settings.port,
     host: settings.host,
@@ -45,6 +47,7 @@ async function main(): Promise<void> {
     webReady: () => webReady,
     demoPassword: settings.demoPassword,
     logger: { level: settings.logLevel },
+    trustProxy: settings.trustProxy,
     adminSettings: readAdminSettings(process.env),
     demoAdminPassword: process.env.DEMO_ADMIN_PASSWORD || undefined,
     consoleRoot: process.env.CONSOLE_DIST?.trim()

@@ -2,16 +2,8 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import type {
-  ColumnEntry,
-  ContentFile,
-  DisplayMode,
-  ItemEntry,
-  ItemType,
-  PreparedContent,
-  SectionEntry,
-  TableEntry,
-} from './contentFile';
+import type { ColumnEntry, ContentFile, PreparedContent } from './contentFile';
+import { buildContentFile, type ExportItemRow } from './store/contentExport';
 
 export interface MainButtonRow {
   id: number;
@@ -184,6 +176,9 @@ const MIGRATIONS: readonly string[] = [
   `,
 ];
 
+/** How many migrations this server knows: the schema version of a current store. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
 /** SQL that adds one to an entity's version, creating it at 1. */
 function bumpVersion(kind: string, idExpression: string): string {
   return `INSERT INTO entity_versions (kind, id, version) VALUES ('${kind}', ${idExpression}, 1)
@@ -253,30 +248,36 @@ export class ContentStore {
   private constructor(db: Database.Database) {
     this.db = db;
     this.statements = {
-      dataVersion: db.prepare('PRAGMA data_version').pluck(),
-      mainButtons: db.prepare(
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+      mainButtons: db.prepare<[], MainButtonRow>(
         'SELECT id, title, description, has_password, user_id FROM main_buttons ORDER BY position',
       ),
-      mainButtonExists: db.prepare('SELECT 1 FROM main_buttons WHERE id = ?').pluck(),
-      itemExists: db.prepare('SELECT 1 FROM child_items WHERE id = ?').pluck(),
-      itemsOfMain: db.prepare(
+      mainButtonExists: db.prepare<[number], 1>('SELECT 1 FROM main_buttons WHERE id = ?').pluck(),
+      itemExists: db.prepare<[number], 1>('SELECT 1 FROM child_items WHERE id = ?').pluck(),
+      itemsOfMain: db.prepare<[number], ChildItemRow>(
         `SELECT ${ITEM_COLUMNS} FROM child_items WHERE parent_main_id = ? ORDER BY position`,
       ),
-      itemsOfItem: db.prepare(
+      itemsOfItem: db.prepare<[number], ChildItemRow>(
         `SELECT ${ITEM_COLUMNS} FROM child_items WHERE parent_child_id = ? ORDER BY position`,
       ),
-      displayMode: db.prepare('SELECT display_mode FROM data_tables WHERE identifier = ?').pluck(),
-      columns: db.prepare(
+      displayMode: db
+        .prepare<[string], string>('SELECT display_mode FROM data_tables WHERE identifier = ?')
+        .pluck(),
+      columns: db.prepare<[string], ColumnEntry>(
         'SELECT title, key FROM table_columns WHERE table_identifier = ? ORDER BY position',
       ),
       rows: db
-        .prepare('SELECT cells FROM table_rows WHERE table_identifier = ? ORDER BY position')
+        .prepare<[string], string>(
+          'SELECT cells FROM table_rows WHERE table_identifier = ? ORDER BY position',
+        )
         .pluck(),
       tableIdentifiers: db
-        .prepare('SELECT identifier FROM data_tables ORDER BY identifier')
+        .prepare<[], string>('SELECT identifier FROM data_tables ORDER BY identifier')
         .pluck(),
-      passwordHash: db.prepare('SELECT hash FROM section_passwords WHERE main_id = ?').pluck(),
-      origin: db.prepare("SELECT value FROM meta WHERE key = 'content_origin'").pluck(),
+      passwordHash: db
+        .prepare<[number], string>('SELECT hash FROM section_passwords WHERE main_id = ?')
+        .pluck(),
+      origin: db.prepare<[], string>("SELECT value FROM meta WHERE key = 'content_origin'").pluck(),
     };
   }
 
@@ -392,12 +393,17 @@ export class ContentStore {
     return this.localChanges;
   }
 
+  /** Counts a change made through `connection()` by the store's own process. */
+  noteLocalChange(): void {
+    this.localChanges++;
+  }
+
   /**
    * Changes whenever another connection (the content CLI's import while the server runs)
    * commits a change to the file.
    */
   sharedVersion(): number {
-    return this.statements.dataVersion.get() as number;
+    return this.statements.dataVersion.get()!;
   }
 
   /**
@@ -409,12 +415,12 @@ export class ContentStore {
   }
 
   origin(): ContentOrigin | null {
-    const value = this.statements.origin.get() as string | undefined;
+    const value = this.statements.origin.get();
     return value === 'demo' || value === 'import' ? value : null;
   }
 
   mainButtons(): MainButtonRow[] {
-    return this.statements.mainButtons.all() as MainButtonRow[];
+    return this.statements.mainButtons.all();
   }
 
   // Reads of more than one statement run in one read transaction, so that an import committed
@@ -424,7 +430,7 @@ export class ContentStore {
   itemsOfMainButton(id: number): ChildItemRow[] | null {
     return this.db.transaction(() => {
       if (this.statements.mainButtonExists.get(id) === undefined) return null;
-      return this.statements.itemsOfMain.all(id) as ChildItemRow[];
+      return this.statements.itemsOfMain.all(id);
     })();
   }
 
@@ -432,29 +438,29 @@ export class ContentStore {
   itemsOfItem(id: number): ChildItemRow[] | null {
     return this.db.transaction(() => {
       if (this.statements.itemExists.get(id) === undefined) return null;
-      return this.statements.itemsOfItem.all(id) as ChildItemRow[];
+      return this.statements.itemsOfItem.all(id);
     })();
   }
 
   displayMode(identifier: string): string | null {
-    return (this.statements.displayMode.get(identifier) as string | undefined) ?? null;
+    return this.statements.displayMode.get(identifier) ?? null;
   }
 
   table(identifier: string): StoredTable | null {
     return this.db.transaction(() => {
       const displayMode = this.displayMode(identifier);
       if (displayMode === null) return null;
-      const columns = this.statements.columns.all(identifier) as ColumnEntry[];
-      const rows = (this.statements.rows.all(identifier) as string[]).map(
-        (cells) => JSON.parse(cells) as Record<string, string>,
-      );
+      const columns = this.statements.columns.all(identifier);
+      const rows = this.statements.rows
+        .all(identifier)
+        .map((cells) => JSON.parse(cells) as Record<string, string>);
       return { displayMode, columns, rows };
     })();
   }
 
   /** The stored hash of a section's password, or null when the section has none or does not exist. */
   passwordHash(mainId: number): string | null {
-    return (this.statements.passwordHash.get(mainId) as string | undefined) ?? null;
+    return this.statements.passwordHash.get(mainId) ?? null;
   }
 
   /** Replaces the whole content in one transaction: on any failure nothing changes. */
@@ -523,86 +529,22 @@ export class ContentStore {
   }
 
   private buildExport(): ContentFile {
-    const db = this.db;
-    const items = db
-      .prepare(
-        `SELECT ${ITEM_COLUMNS}, parent_main_id, parent_child_id FROM child_items ORDER BY position`,
+    const items = this.db
+      .prepare<[], ExportItemRow>(
+        `SELECT ${ITEM_COLUMNS}, parent_main_id, parent_child_id FROM child_items ORDER BY position, id`,
       )
-      .all() as (ChildItemRow & {
-      parent_main_id: number | null;
-      parent_child_id: number | null;
-    })[];
-    const underMain = new Map<number, typeof items>();
-    const underItem = new Map<number, typeof items>();
-    for (const item of items) {
-      const [map, key] =
-        item.parent_main_id !== null
-          ? [underMain, item.parent_main_id]
-          : [underItem, item.parent_child_id!];
-      const list = map.get(key) ?? [];
-      list.push(item);
-      map.set(key, list);
-    }
-
-    const embedded = new Set<string>();
-    const toEntry = (item: (typeof items)[number]): ItemEntry => {
-      const entry: ItemEntry = {
-        id: item.id,
-        title: item.title,
-        ...(item.description !== '' && { description: item.description }),
-        type: item.item_type as ItemType,
-      };
-      if (item.link_url !== null) entry.linkUrl = item.link_url;
-      if (item.html_content !== null) entry.htmlContent = item.html_content;
-      if (item.table_name !== null) {
-        // The first item that shows a table carries it; later ones refer to it by name.
-        if (embedded.has(item.table_name)) entry.tableName = item.table_name;
-        else {
-          embedded.add(item.table_name);
-          entry.table = this.tableEntry(item.table_name);
-        }
-      }
-      const children = underItem.get(item.id);
-      if (children) entry.items = children.map(toEntry);
-      return entry;
-    };
-
-    const mainButtons = this.mainButtons().map((button): SectionEntry => {
-      const entry: SectionEntry = {
-        id: button.id,
-        title: button.title,
-        ...(button.description !== '' && { description: button.description }),
-      };
-      if (button.has_password !== 0) entry.hasPassword = button.has_password;
-      const hash = this.passwordHash(button.id);
-      if (hash !== null) entry.passwordHash = hash;
-      if (button.user_id !== null) entry.userId = button.user_id;
-      const children = underMain.get(button.id);
-      if (children) entry.items = children.map(toEntry);
-      return entry;
+      .all();
+    return buildContentFile({
+      mainButtons: this.mainButtons(),
+      items,
+      passwordHash: (id) => this.passwordHash(id),
+      table: (identifier) => this.table(identifier),
+      tableIdentifiers: this.statements.tableIdentifiers.all(),
     });
-
-    const loose = (this.statements.tableIdentifiers.all() as string[])
-      .filter((identifier) => !embedded.has(identifier))
-      .map((identifier) => this.tableEntry(identifier));
-    const file: ContentFile = { version: 1, mainButtons };
-    if (loose.length > 0) file.tables = loose;
-    return file;
   }
 
   close(): void {
     if (this.db.open) this.db.close();
-  }
-
-  private tableEntry(identifier: string): TableEntry {
-    const table = this.table(identifier);
-    if (!table) throw new Error(`Table ${identifier} vanished during export`);
-    return {
-      identifier,
-      displayMode: table.displayMode as DisplayMode,
-      columns: table.columns,
-      rows: table.rows,
-    };
   }
 }
 

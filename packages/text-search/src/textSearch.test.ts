@@ -1,4 +1,13 @@
-import { buildSearchIndex, filterRows, normalizeForSearch } from './textSearch';
+import {
+  buildSearchIndex,
+  countLettersAndDigits,
+  filterRows,
+  joinSearchIndexes,
+  matchScore,
+  normalizeForSearch,
+  parseQuery,
+  rankRows,
+} from './textSearch';
 
 describe('normalizeForSearch', () => {
   it.each([
@@ -60,5 +69,76 @@ describe('filterRows', () => {
     const idx = buildSearchIndex(many, ['name']);
     expect(filterRows(idx, 'علی')).toEqual([0, 2]);
     expect(filterRows(idx, 'x')).toEqual([]);
+  });
+});
+
+describe('rankRows', () => {
+  const keys = ['name', 'unit', 'phone'];
+  const rows: Record<string, string>[] = [
+    { name: 'مهندس علی رضایی', unit: 'مالی', phone: '021-88776655' }, // 0: contains علی
+    { name: 'علی کریمی', unit: 'فناوری', phone: '09121234567' }, // 1: starts with علی
+    { name: 'زهرا علیزاده', unit: 'مالی', phone: '' }, // 2: contains علی
+    { name: 'علي رضايي', unit: 'حقوقی', phone: '88770000' }, // 3: starts, Arabic spelling
+    { name: 'سارا احمدی', unit: 'فناوری', phone: '021-4455' }, // 4
+    { name: 'Zoë Müller', unit: 'حقوقی', phone: '' }, // 5: letters outside Persian and ASCII
+  ];
+  const index = buildSearchIndex(rows, keys);
+
+  it.each([
+    ['a cell that starts with the word comes first, ties in order', 'علی', [1, 3, 0, 2]],
+    ['every word found outranks some found', 'علی رضایی', [3, 0, 1, 2]],
+    ['partial matches follow full ones; more words found first', 'علی مالی', [0, 2, 1, 3]],
+    ['a one-letter word alone makes no partial match', 'سارا و', [4]],
+    ['digits through separators, a cell that starts with them first', '۸۸۷۷', [3, 0]],
+    ['a number query written with separators', '021-44', [4]],
+    ['letters outside Persian and ASCII', 'MÜLLER zoë', [5]],
+    ['no match', 'ناموجود', []],
+  ])('%s', (_name, query, expected) => {
+    expect(rankRows(index, query)).toEqual(expected);
+  });
+
+  it('ranks first exactly the rows the table search keeps', () => {
+    for (const query of ['علی', 'علی رضایی', 'علی مالی', 'فناوری سارا', '8877', '0912 1234']) {
+      const kept = filterRows(index, query)!;
+      expect(rankRows(index, query)!.slice(0, kept.length).sort()).toEqual(kept);
+    }
+  });
+
+  it('ranks by one scan of all rows as scoring each row on its own does', () => {
+    const queries = [
+      'علی',
+      'علی علی',
+      'ی',
+      'علی مالی ۸۸',
+      '021 88776655',
+      '۰۲۱',
+      'اری',
+      'زاده علی',
+    ];
+    for (const query of queries) {
+      const parsed = parseQuery(query);
+      const scored = rows
+        .map((_, i) => ({ i, score: matchScore(index, i, parsed) }))
+        .filter((r) => r.score > 0)
+        .sort((a, b) => b.score - a.score || a.i - b.i)
+        .map((r) => r.i);
+      expect({ query, ranked: rankRows(index, query) }).toEqual({ query, ranked: scored });
+    }
+  });
+
+  it('ranks the rows of several tables together, in table order on ties', () => {
+    const other = buildSearchIndex([{ title: 'علی' }, { title: 'رضا' }], ['title']);
+    expect(rankRows(joinSearchIndexes([index, other]), 'علی')).toEqual([1, 3, 6, 0, 2]);
+  });
+
+  it.each([
+    ['ا', 1],
+    ['ـاـ', 1],
+    ['۱ ۲', 2],
+    ['مُ', 1],
+    ['  ', 0],
+    ['a\u200cb', 2],
+  ])('counts the letters and digits of %j', (query, count) => {
+    expect(countLettersAndDigits(query)).toBe(count);
   });
 });

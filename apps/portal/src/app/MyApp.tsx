@@ -6,13 +6,14 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { SearchScreen } from '../screens/search/SearchScreen';
 import { TableViewScreen } from '../screens/table/TableViewScreen';
 import { ChildListRoute } from '../screens/childList/ChildListRoute';
 import { ShowTextRoute } from '../screens/text/ShowTextRoute';
 import '../platform/focusRing';
 import { GestureRoot } from '../platform/GestureRoot';
 import { useAppFonts } from './fonts';
-import { linking } from './linking';
+import { appLinking } from './linking';
 import { MessageBarHost } from '../ui/MessageBarHost';
 import type { RootStackParamList } from './navigation';
 import { homeEnterTransition } from './splashAnimation';
@@ -74,7 +75,7 @@ export function MyApp() {
               <NavigationContainer
                 theme={navigationTheme()}
                 direction="rtl"
-                linking={linking}
+                linking={appLinking}
                 documentTitle={{ formatter: () => APP_TITLE }}
               >
                 <Stack.Navigator
@@ -97,6 +98,11 @@ export function MyApp() {
                   <Stack.Screen
                     name="ShowText"
                     component={ShowTextRoute}
+                    options={{ cardStyle: styles.columnCard }}
+                  />
+                  <Stack.Screen
+                    name="Search"
+                    component={SearchScreen}
                     options={{ cardStyle: styles.columnCard }}
                   />
                 </Stack.Navigator>

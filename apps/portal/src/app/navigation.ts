@@ -19,8 +19,11 @@ export type RootStackParamList = {
   Splash: undefined;
   Home: undefined;
   ChildList: ChildListParams;
-  /** `itemId` is the table's own child item, whose children are the sub-buttons. */
-  TableView: { tableIdentifier: string; title: string; itemId?: number };
+  /**
+   * `itemId` is the table's own child item, whose children are the sub-buttons; `query` opens the
+   * table with its search holding that text.
+   */
+  TableView: { tableIdentifier: string; title: string; itemId?: number; query?: string };
   /**
    * A text page lists under one parent, a main button (`parentMainId`) or an item
    * (`parentChildId`). Opened from a list it brings its `htmlContent`; opened by its address it
@@ -33,6 +36,7 @@ export type RootStackParamList = {
     parentChildId?: number;
     htmlContent?: string;
   };
+  Search: { query?: string } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -4,6 +4,7 @@ import { ChildItem } from './childItem';
 import { parseJson } from './jsonDecoding';
 import { describeJson, isJsonObject, member, type JsonObject } from './jsonFields';
 import { MainButton } from './mainButton';
+import { SearchResult } from './searchResult';
 import { TableData } from './tableData';
 import { decodeBody } from './textDecoding';
 
@@ -210,6 +211,35 @@ export class ApiService {
     } catch (error) {
       ApiService.logError(`Failed to fetch display mode: ${textOf(error)}`, stackOf(error));
       return 'vertical';
+    }
+  }
+
+  /**
+   * The rows of every open section's tables that match `query`, best first: at most `limit`
+   * of them (the server's default when absent), with how many matched in all.
+   */
+  async searchDirectory(query: string, limit?: number): Promise<SearchResult> {
+    const started = this.now();
+    const url =
+      `${this.address('search')}&q=${encodeQueryValue(query)}` +
+      (limit === undefined ? '' : `&limit=${limit}`);
+    try {
+      ApiService.log(`Searching the directory for: ${query}`);
+      const response = await this.get(url, started);
+      if (response.status === 200) {
+        const envelope = decodeEnvelope(response.text);
+        const status = member(envelope, 'status');
+        if (status === 'success') {
+          const result = SearchResult.fromJson(member(envelope, 'data'));
+          ApiService.log(`Found ${result.hits.length} of ${result.total} matching rows`);
+          return result;
+        }
+        ApiService.log(`API returned error status: ${statusText(status)}`, 'WARN');
+      }
+      throw new ApiError(`Failed to search. Status: ${response.status}`);
+    } catch (error) {
+      ApiService.logError(`Failed to search: ${textOf(error)}`, stackOf(error));
+      throw new ApiError(`Failed to search: ${textOf(error)}`);
     }
   }
 

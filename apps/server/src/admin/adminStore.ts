@@ -234,6 +234,11 @@ export interface AdminStore {
     summary: string,
   ): Promise<AuditRecord>;
   undo(auditId: number, actor: Actor | null, now: number): Promise<AuditRecord>;
+  /**
+   * Runs a whole-content import (its snapshot and its replacement) under the store's import
+   * lock; a second import at the same time gets `ImportRunningError` at once.
+   */
+  importing<T>(work: () => Promise<T>): Promise<T>;
 
   // History
   audit(query: AuditQuery): Promise<AuditRecord[]>;
@@ -255,7 +260,11 @@ export interface AdminStore {
   ): Promise<AuditRecord>;
 
   // Snapshots of the whole store
-  takeSnapshot(reason: string, actor: Actor | null, now: number): Promise<SnapshotRecord>;
+  /**
+   * A snapshot of the store now; null where the database's own backups are the snapshots
+   * (PostgreSQL), which refuses a manual one with 409 `snapshots_external`.
+   */
+  takeSnapshot(reason: string, actor: Actor | null, now: number): Promise<SnapshotRecord | null>;
   listSnapshots(): Promise<SnapshotRecord[]>;
   /** Takes a snapshot, then puts the content of snapshot `id` back. */
   restoreSnapshot(

@@ -133,6 +133,7 @@ export function registerHistoryRoutes(api: AdminInstance, ctx: AdminContext): vo
     },
     async (request, reply) => {
       const snapshot = await store.takeSnapshot('manual', actorOf(request), ctx.now());
+      if (!snapshot) throw new Error('The store took no snapshot');
       reply.code(201);
       return { snapshot: snapshotView(snapshot) };
     },

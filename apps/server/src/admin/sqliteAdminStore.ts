@@ -263,12 +263,12 @@ export class SqliteAdminStore implements AdminStore {
 
   listUsers(): Promise<UserRecord[]> {
     return this.read(() =>
-      (this.db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[]).map(toUser),
+      this.db.prepare<[], UserRow>('SELECT * FROM users ORDER BY id').all().map(toUser),
     );
   }
 
   private userRow(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return this.db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
   }
 
   userById(id: number): Promise<UserRecord | null> {
@@ -329,9 +329,9 @@ export class SqliteAdminStore implements AdminStore {
 
   private enabledAdmins(): number {
     return this.db
-      .prepare("SELECT COUNT(*) FROM users WHERE role = 'admin' AND disabled = 0")
+      .prepare<[], number>("SELECT COUNT(*) FROM users WHERE role = 'admin' AND disabled = 0")
       .pluck()
-      .get() as number;
+      .get()!;
   }
 
   updateUser(
@@ -518,8 +518,10 @@ export class SqliteAdminStore implements AdminStore {
     return this.tx((): TryBegin => {
       this.db.prepare('DELETE FROM sign_in_tries WHERE at <= ?').run(now - windowMs);
       const { count, oldest } = this.db
-        .prepare('SELECT COUNT(*) AS count, MIN(at) AS oldest FROM sign_in_tries WHERE key = ?')
-        .get(key) as { count: number; oldest: number | null };
+        .prepare<[string], { count: number; oldest: number | null }>(
+          'SELECT COUNT(*) AS count, MIN(at) AS oldest FROM sign_in_tries WHERE key = ?',
+        )
+        .get(key)!;
       if (count >= maxFailures) {
         return { allowed: false, retryAfterMs: (oldest ?? now) + windowMs - now };
       }
@@ -581,15 +583,17 @@ export class SqliteAdminStore implements AdminStore {
   }
 
   private childRows(parent: Parent): ItemRow[] {
-    return (
-      'sectionId' in parent
-        ? this.db
-            .prepare('SELECT * FROM child_items WHERE parent_main_id = ? ORDER BY position, id')
-            .all(parent.sectionId)
-        : this.db
-            .prepare('SELECT * FROM child_items WHERE parent_child_id = ? ORDER BY position, id')
-            .all(parent.itemId)
-    ) as ItemRow[];
+    return 'sectionId' in parent
+      ? this.db
+          .prepare<[number], ItemRow>(
+            'SELECT * FROM child_items WHERE parent_main_id = ? ORDER BY position, id',
+          )
+          .all(parent.sectionId)
+      : this.db
+          .prepare<[number], ItemRow>(
+            'SELECT * FROM child_items WHERE parent_child_id = ? ORDER BY position, id',
+          )
+          .all(parent.itemId);
   }
 
   /** Every item below `parent`, parents before their children. */
@@ -618,59 +622,64 @@ export class SqliteAdminStore implements AdminStore {
         ? ['parent_main_id', parent.sectionId]
         : ['parent_child_id', parent.itemId];
     return this.db
-      .prepare(
+      .prepare<[number], number>(
         `WITH RECURSIVE below(id) AS (
            SELECT id FROM child_items WHERE ${column} = ?
            UNION ALL SELECT c.id FROM child_items c JOIN below b ON c.parent_child_id = b.id)
          SELECT COUNT(*) FROM below`,
       )
       .pluck()
-      .get(id) as number;
+      .get(id)!;
   }
 
   private tableState(identifier: string): TableState | null {
     const mode = this.db
-      .prepare('SELECT display_mode FROM data_tables WHERE identifier = ?')
+      .prepare<[string], string>('SELECT display_mode FROM data_tables WHERE identifier = ?')
       .pluck()
-      .get(identifier) as string | undefined;
+      .get(identifier);
     if (mode === undefined) return null;
     const columns = this.db
-      .prepare('SELECT title, key FROM table_columns WHERE table_identifier = ? ORDER BY position')
-      .all(identifier) as { title: string; key: string }[];
-    const rows = (
-      this.db
-        .prepare('SELECT cells FROM table_rows WHERE table_identifier = ? ORDER BY position')
-        .pluck()
-        .all(identifier) as string[]
-    ).map((cells) => JSON.parse(cells) as Record<string, string>);
+      .prepare<[string], { title: string; key: string }>(
+        'SELECT title, key FROM table_columns WHERE table_identifier = ? ORDER BY position',
+      )
+      .all(identifier);
+    const rows = this.db
+      .prepare<[string], string>(
+        'SELECT cells FROM table_rows WHERE table_identifier = ? ORDER BY position',
+      )
+      .pluck()
+      .all(identifier)
+      .map((cells) => JSON.parse(cells) as Record<string, string>);
     return { identifier, displayMode: mode as DisplayMode, columns, rows };
   }
 
   private usersOfTable(identifier: string): number[] {
     return this.db
-      .prepare('SELECT id FROM child_items WHERE table_name = ? ORDER BY id')
+      .prepare<[string], number>('SELECT id FROM child_items WHERE table_name = ? ORDER BY id')
       .pluck()
-      .all(identifier) as number[];
+      .all(identifier);
   }
 
   private orderState(parent: Parent | null): OrderState | null {
     if (parent !== null && !this.parentExists(parent)) return null;
     const ids =
       parent === null
-        ? (this.db
-            .prepare('SELECT id FROM main_buttons ORDER BY position, id')
+        ? this.db
+            .prepare<[], number>('SELECT id FROM main_buttons ORDER BY position, id')
             .pluck()
-            .all() as number[])
+            .all()
         : this.childRows(parent).map((row) => row.id);
     return { parent, ids };
   }
 
   private versionOf(ref: EntityRef): number {
     return (
-      (this.db
-        .prepare('SELECT version FROM entity_versions WHERE kind = ? AND id = ?')
+      this.db
+        .prepare<[string, string], number>(
+          'SELECT version FROM entity_versions WHERE kind = ? AND id = ?',
+        )
         .pluck()
-        .get(ref.kind, ref.id) as number | undefined) ?? 0
+        .get(ref.kind, ref.id) ?? 0
     );
   }
 
@@ -691,12 +700,11 @@ export class SqliteAdminStore implements AdminStore {
 
   sectionStates(): Promise<SectionState[]> {
     return this.read(() =>
-      (
-        this.db
-          .prepare('SELECT id FROM main_buttons ORDER BY position, id')
-          .pluck()
-          .all() as number[]
-      ).map((id) => this.sectionState(id)!),
+      this.db
+        .prepare<[], number>('SELECT id FROM main_buttons ORDER BY position, id')
+        .pluck()
+        .all()
+        .map((id) => this.sectionState(id)!),
     );
   }
 
@@ -721,21 +729,21 @@ export class SqliteAdminStore implements AdminStore {
   > {
     return this.read(() => {
       const tables = this.db
-        .prepare(
+        .prepare<[], { identifier: string; display_mode: string; row_count: number }>(
           `SELECT t.identifier, t.display_mode,
              (SELECT COUNT(*) FROM table_rows r WHERE r.table_identifier = t.identifier) AS row_count
            FROM data_tables t ORDER BY t.identifier`,
         )
-        .all() as { identifier: string; display_mode: string; row_count: number }[];
+        .all();
       return tables.map((table) => ({
         state: {
           identifier: table.identifier,
           displayMode: table.display_mode as DisplayMode,
           columns: this.db
-            .prepare(
+            .prepare<[string], { title: string; key: string }>(
               'SELECT title, key FROM table_columns WHERE table_identifier = ? ORDER BY position',
             )
-            .all(table.identifier) as { title: string; key: string }[],
+            .all(table.identifier),
         },
         rowCount: table.row_count,
         usedBy: this.usersOfTable(table.identifier),
@@ -826,9 +834,9 @@ export class SqliteAdminStore implements AdminStore {
   private assignId(kind: 'section' | 'item'): number {
     const table = kind === 'section' ? 'main_buttons' : 'child_items';
     const highest = this.db
-      .prepare(`SELECT COALESCE(MAX(id), 0) FROM ${table}`)
+      .prepare<[], number>(`SELECT COALESCE(MAX(id), 0) FROM ${table}`)
       .pluck()
-      .get() as number;
+      .get()!;
     const counted =
       (this.db.prepare('SELECT last_id FROM id_counters WHERE kind = ?').pluck().get(kind) as
         number | undefined) ?? 0;
@@ -881,9 +889,9 @@ export class SqliteAdminStore implements AdminStore {
   private openGap(parent: Parent | null, position: number, exceptId: number): number {
     const { table, where, args } = this.siblingsSql(parent);
     const count = this.db
-      .prepare(`SELECT COUNT(*) FROM ${table} WHERE ${where} AND id <> ?`)
+      .prepare<unknown[], number>(`SELECT COUNT(*) FROM ${table} WHERE ${where} AND id <> ?`)
       .pluck()
-      .get(...args, exceptId) as number;
+      .get(...args, exceptId)!;
     const at = Math.max(0, Math.min(position, count));
     this.db
       .prepare(
@@ -978,10 +986,13 @@ export class SqliteAdminStore implements AdminStore {
       let cursor: number | null = next.parent.itemId;
       while (cursor !== null) {
         if (cursor === id) throw refusals.cycle();
-        cursor = this.db
-          .prepare('SELECT parent_child_id FROM child_items WHERE id = ?')
-          .pluck()
-          .get(cursor) as number | null;
+        cursor =
+          this.db
+            .prepare<[number], number | null>(
+              'SELECT parent_child_id FROM child_items WHERE id = ?',
+            )
+            .pluck()
+            .get(cursor) ?? null;
       }
     }
     if (before === null) {
@@ -1097,12 +1108,12 @@ export class SqliteAdminStore implements AdminStore {
       const current = this.stateOf(record.entity);
       if (comparable(current) !== comparable(record.after)) {
         const later = this.db
-          .prepare(
+          .prepare<[number, string, string], AuditRow>(
             `SELECT * FROM audit WHERE id > ?
                AND ((entity_kind = ? AND entity_id = ?) OR entity_kind = 'content')
              ORDER BY id DESC LIMIT 1`,
           )
-          .get(record.id, kind, record.entity.id) as AuditRow | undefined;
+          .get(record.id, kind, record.entity.id);
         throw refusals.laterChange(later ? toAudit(later) : null);
       }
       const change = this.undoChange(record);
@@ -1173,7 +1184,9 @@ export class SqliteAdminStore implements AdminStore {
           entry.undoOf ?? null,
         ).lastInsertRowid,
     );
-    return toAudit(this.db.prepare('SELECT * FROM audit WHERE id = ?').get(id) as AuditRow);
+    return toAudit(
+      this.db.prepare<[number], AuditRow>('SELECT * FROM audit WHERE id = ?').get(id)!,
+    );
   }
 
   audit(query: AuditQuery): Promise<AuditRecord[]> {
@@ -1190,11 +1203,11 @@ export class SqliteAdminStore implements AdminStore {
       const where = given.map(([sql]) => sql);
       const args = given.map(([, value]) => value!);
       const rows = this.db
-        .prepare(
+        .prepare<unknown[], AuditRow>(
           `SELECT * FROM audit ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
            ORDER BY id DESC LIMIT ?`,
         )
-        .all(...args, query.limit) as AuditRow[];
+        .all(...args, query.limit);
       return rows.map(toAudit);
     });
   }
@@ -1325,23 +1338,26 @@ export class SqliteAdminStore implements AdminStore {
           .lastInsertRowid,
       );
       const stale = this.db
-        .prepare('SELECT * FROM snapshots ORDER BY id DESC LIMIT -1 OFFSET ?')
-        .all(this.snapshotsKept) as SnapshotRow[];
+        .prepare<[number], SnapshotRow>(
+          'SELECT * FROM snapshots ORDER BY id DESC LIMIT -1 OFFSET ?',
+        )
+        .all(this.snapshotsKept);
       for (const old of stale) {
         rmSync(join(this.snapshotDir, old.file_name), { force: true });
         this.db.prepare('DELETE FROM snapshots WHERE id = ?').run(old.id);
       }
       return toSnapshot(
-        this.db.prepare('SELECT * FROM snapshots WHERE id = ?').get(id) as SnapshotRow,
+        this.db.prepare<[number], SnapshotRow>('SELECT * FROM snapshots WHERE id = ?').get(id)!,
       );
     });
   }
 
   listSnapshots(): Promise<SnapshotRecord[]> {
     return this.read(() =>
-      (this.db.prepare('SELECT * FROM snapshots ORDER BY id DESC').all() as SnapshotRow[]).map(
-        toSnapshot,
-      ),
+      this.db
+        .prepare<[], SnapshotRow>('SELECT * FROM snapshots ORDER BY id DESC')
+        .all()
+        .map(toSnapshot),
     );
   }
 
@@ -1365,7 +1381,10 @@ export class SqliteAdminStore implements AdminStore {
     try {
       const audit = this.db
         .transaction(() => {
-          const version = this.db.prepare('PRAGMA snapshot.user_version').pluck().get() as number;
+          const version = this.db
+            .prepare<[], number>('PRAGMA snapshot.user_version')
+            .pluck()
+            .get()!;
           if (version < 1)
             throw new AdminError(
               409,

@@ -33,11 +33,13 @@ export function HomeHeader({
   topInset,
   onReload,
   onClear,
+  onSearch,
 }: {
   scrollY: Animated.Value;
   topInset: number;
   onReload: () => void;
   onClear: () => void;
+  onSearch: () => void;
 }) {
   const slide = scrollY.interpolate({
     inputRange: [0, COLLAPSE_RANGE],
@@ -102,6 +104,12 @@ export function HomeHeader({
               style={[styles.actions, shadowStyle(AppTheme.softShadow)]}
               onLayout={(event) => setActionsWidth(event.nativeEvent.layout.width)}
             >
+              <AppIconButton
+                icon="search"
+                tooltip="جستجو در همه"
+                color={palette.navy}
+                onPress={onSearch}
+              />
               <AppIconButton
                 icon="refresh"
                 tooltip="بارگذاری مجدد"

@@ -178,6 +178,14 @@ describe('HomeScreen taps', () => {
     expect(AsyncStorage.getItem).not.toHaveBeenCalled();
   });
 
+  it('opens the search across every open table from the header’s action', async () => {
+    serveButtons(buttons({ id: 5, title: 'عمومی', has_password: 0 }));
+    await renderHome();
+    fireEvent.press(screen.getByRole('button', { name: 'جستجو در همه' }));
+    expect(await screen.findByTestId('stub-Search')).toBeTruthy();
+    await settle();
+  });
+
   it.each([
     ['1 (protected look)', 1],
     ['2 (unprotected look)', 2],

@@ -93,6 +93,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         topInset={insets.top}
         onReload={reload}
         onClear={() => void clearGrants()}
+        onSearch={() => navigation.push('Search')}
       />
       <Animated.FlatList
         data={showCards ? buttons : []}

@@ -10,7 +10,7 @@ import {
 
 import type { MessageBarHandle } from '../../ui/MessageBarHost';
 import { AppTheme, fontFamilies, neutral, palette, shadowStyle } from '../../ui/themeColors';
-import { callNumber, hasExtension, openTableLink } from './tableActions';
+import { callButtonLabel, callNumber, hasExtension, openTableLink } from './tableActions';
 import { GradientButton } from './TableButtons';
 import { EXTENSION_PREFIX, type RowModel, type ShownCell, type TableModel } from './tableColumns';
 
@@ -104,7 +104,7 @@ function ValueBlock({ cell, bar }: { cell: ShownCell; bar: MessageBarHandle }) {
       </View>
       <GradientButton
         icon="phone"
-        label={extension !== null ? `تماس (داخلی ${extension})` : 'تماس'}
+        label={callButtonLabel(extension)}
         onPress={() => void callNumber(match, extension, bar)}
       />
     </View>

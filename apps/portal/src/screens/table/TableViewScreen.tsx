@@ -41,7 +41,7 @@ const closedSearch: SearchState = { open: false, query: '', focusPending: false 
  * to the whole content.
  */
 export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>) {
-  const { tableIdentifier, title, itemId } = route.params;
+  const { tableIdentifier, title, itemId, query } = route.params;
   const [apiService] = useState(() => new ApiService());
   const { data, isLoading, errorMessage, reload } = useTableLoad(
     apiService,
@@ -51,7 +51,10 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
   // A toggled mode holds for the table it was toggled on; a newly loaded table brings the server's.
   const [toggled, setToggled] = useState<{ table: LoadedTable; mode: string } | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [search, setSearch] = useState<SearchState>(closedSearch);
+  // Opened from a search hit: the search is open and holds the query.
+  const [search, setSearch] = useState<SearchState>(() =>
+    query ? { open: true, query, focusPending: false } : closedSearch,
+  );
   const [scrolled, setScrolled] = useState(false);
   const openItem = useOpenChildItem(navigation, { parentChildId: itemId ?? 0 }, 'error-outline');
   const tableData = data?.tableData;

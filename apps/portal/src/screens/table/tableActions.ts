@@ -32,6 +32,11 @@ export function hasExtension(extension: string | null): extension is string {
   return extension !== null && extension !== '' && extension !== '-';
 }
 
+/** The label of a card's call button: the extension it dials after the number, when there is one. */
+export function callButtonLabel(extension: string | null): string {
+  return hasExtension(extension) ? `تماس (داخلی ${extension})` : 'تماس';
+}
+
 /** Dials a detected number, with the extension when there is one; call placement reports. */
 export async function callNumber(
   match: PhoneMatch,
