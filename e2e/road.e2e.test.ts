@@ -545,14 +545,16 @@ describe('the staff app in a browser', () => {
     await openHome();
 
     await page.keyboard.press('Tab');
-    expect(await focused()).toBe('بارگذاری مجدد');
+    expect(await focused()).toBe('جستجو در همه');
     const ring = await page.evaluate(() => {
       const style = getComputedStyle(document.activeElement as Element);
       return [style.outlineStyle, style.outlineColor, style.outlineWidth];
     });
     expect(ring).toEqual(['solid', NAVY, '3px']);
-    await page.keyboard.press('Tab');
-    expect(await focused()).toBe('پاک کردن حافظه');
+    for (const action of ['بارگذاری مجدد', 'پاک کردن حافظه']) {
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe(action);
+    }
     await page.keyboard.press('Tab');
     expect(await focused()).toMatch(new RegExp(`^${section(1).title}`));
 
