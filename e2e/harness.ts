@@ -6,6 +6,7 @@
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
 import {
   chromium,
   type Browser,
@@ -43,7 +44,13 @@ const README_SCREENSHOTS = new Set([
   'error',
 ]);
 
-const PHONE = { width: 390, height: 844 } as const;
+export const PHONE = { width: 390, height: 844 } as const;
+/** A tablet, an office PC's usual window and a large screen, beside the phone. */
+export const WIDE_WINDOWS = [
+  { width: 768, height: 1024 },
+  { width: 1366, height: 768 },
+  { width: 1920, height: 1080 },
+] as const;
 
 export interface Stack {
   /** The page address, such as http://127.0.0.1:41234. */
@@ -156,12 +163,17 @@ export function launchBrowser(): Promise<Browser> {
  * server (the demo's links point at example.org) is answered here with a stub page, so a link
  * that opens a tab needs no network.
  */
-export async function newPhoneContext(browser: Browser, appUrl: string): Promise<BrowserContext> {
+export async function newPhoneContext(
+  browser: Browser,
+  appUrl: string,
+  viewport: { width: number; height: number } = PHONE,
+): Promise<BrowserContext> {
+  const phone = viewport.width <= PHONE.width;
   const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    viewport,
+    deviceScaleFactor: phone ? 2 : 1,
+    isMobile: phone,
+    hasTouch: phone,
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
     permissions: ['clipboard-read', 'clipboard-write'],
@@ -259,16 +271,35 @@ export async function waitForStill(element: Locator): Promise<void> {
 }
 
 /**
+ * axe-core's check of what the page shows: no serious or critical violation. The report names
+ * each violation's rule and the elements it found, so a failure says what to fix.
+ */
+export async function expectAccessible(page: Page, step: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${step}: ${v.id} (${v.impact}) at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
+  expect(serious).toEqual([]);
+}
+
+/**
  * Keeps a screenshot of the step in the artefacts, once `still` (what the step shows last) has
- * come to rest; with UPDATE_SCREENSHOTS=1 the README's screenshots are refreshed from it too.
+ * come to rest, and has axe-core check the step; with UPDATE_SCREENSHOTS=1 the README's
+ * screenshots are refreshed from it too.
  */
 export async function screenshot(page: Page, name: string, still: Locator): Promise<void> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   shotCount += 1;
-  const file = join(ARTIFACTS_DIR, `${String(shotCount).padStart(2, '0')}-${name}.png`);
+  const size = page.viewportSize();
+  const wide = size && size.width > PHONE.width ? `-${size.width}` : '';
+  const file = join(ARTIFACTS_DIR, `${String(shotCount).padStart(2, '0')}-${name}${wide}.png`);
   await waitForStill(still);
+  await expectAccessible(page, name);
   await page.screenshot({ path: file });
-  if (process.env.UPDATE_SCREENSHOTS === '1' && README_SCREENSHOTS.has(name)) {
+  if (process.env.UPDATE_SCREENSHOTS === '1' && wide === '' && README_SCREENSHOTS.has(name)) {
     mkdirSync(README_SCREENSHOTS_DIR, { recursive: true });
     copyFileSync(file, join(README_SCREENSHOTS_DIR, `${name}.png`));
   }

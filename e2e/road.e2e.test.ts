@@ -1,24 +1,31 @@
 /**
  * The road of a typical request, walked as a user would in a phone-sized browser: the web export
- * served by the content server with its demo content, every page checked right to left.
+ * served by the content server with its demo content, every page checked right to left and by
+ * axe-core. Then the app as a browser user meets it, on a phone and on wider windows: addresses
+ * and history, the layout past phone width, the keyboard, mixed-direction messages and the
+ * grid's call button.
  */
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { demoContent, DEMO_LANDMARKS } from '../apps/server/src/index';
 import type { ItemEntry, SectionEntry } from '../apps/server/src/contentFile';
 import {
   ARTIFACTS_DIR,
+  expectAccessible,
   expectRightToLeft,
   expectRowFromTheRight,
   launchBrowser,
   newPhoneContext,
+  PHONE,
   recordDialStrings,
   recordPolicyViolations,
   resetArtifacts,
   screenshot,
   startStack,
   type Stack,
+  waitForStill,
+  WIDE_WINDOWS,
 } from './harness';
 
 // Each walk waits out the splash screen at least once.
@@ -170,8 +177,13 @@ describe('the road of a typical request, in a phone browser', () => {
     await page.getByText('دسترسی با موفقیت تایید شد').waitFor();
     await card(firstItem).waitFor();
 
-    // The grant lives in the browser's storage, so it outlasts the page.
+    // The grant lives in the browser's storage, so it outlasts the page: the section's own
+    // address opens it again without a password.
     await page.reload();
+    await card(firstItem).waitFor();
+    expect(await passwordField.count()).toBe(0);
+
+    await goBack();
     await card(finance.title).tap();
     await card(firstItem).waitFor();
     expect(await passwordField.count()).toBe(0);
@@ -367,5 +379,282 @@ describe('the road of a typical request, in a phone browser', () => {
     await button('تلاش مجدد').tap();
     await page.getByText(firstName, { exact: true }).first().waitFor();
     expect(await page.getByText(/^خطا در بارگذاری/).count()).toBe(0);
+  });
+});
+
+const NAVY = 'rgb(30, 58, 138)';
+const READABLE_WIDTH = 720;
+
+/** Starts the walk over in a fresh context of another size. */
+async function openContext(viewport: { width: number; height: number }): Promise<void> {
+  await context.close();
+  context = await newPhoneContext(browser, stack.url, viewport);
+  dialled = await recordDialStrings(context);
+  page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+}
+
+const passwordField = () => page.getByLabel('رمز عبور', { exact: true });
+const path = () => {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+};
+const pathname = () => new URL(page.url()).pathname;
+
+/** The label (or the tag) of the element that has keyboard focus. */
+function focused(): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    return element?.getAttribute('aria-label') ?? element?.tagName ?? '';
+  });
+}
+
+describe('the staff app in a browser', () => {
+  it('gives every screen an address: Back and Forward move between screens, a reload or a shared address opens the screen it names', async () => {
+    const documents = section(2);
+    const [folder] = DEMO_LANDMARKS.folderPath.map((id) => item(id));
+    const guide = item(DEMO_LANDMARKS.formatGuideItemId);
+    await openHome();
+
+    await card(documents.title).tap();
+    await heading(documents.title).waitFor();
+    expect(pathname()).toBe(`/section/${documents.id}`);
+    await card(folder.title).tap();
+    await heading(folder.title).waitFor();
+    expect(pathname()).toBe(`/folder/${folder.id}`);
+
+    // The browser's own Back and Forward, not the app's back arrow.
+    await page.goBack();
+    await heading(documents.title).waitFor();
+    await page.goBack();
+    await heading(HOME_TITLE).waitFor();
+    expect(pathname()).toBe('/');
+    await page.goForward();
+    await heading(documents.title).waitFor();
+    await page.goForward();
+    await heading(folder.title).waitFor();
+
+    // A reload opens the same screen and loads it afresh.
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await page.reload();
+    await heading(folder.title).waitFor();
+    for (const entry of folder.items ?? []) await card(entry.title).waitFor();
+    expect(requests.some((url) => url.includes(`parent_child_id=${folder.id}`))).toBe(true);
+    // Back from a screen opened by its address leads home, not out of the app.
+    await button('بازگشت').tap();
+    await heading(HOME_TITLE).waitFor();
+
+    // A text page's address, shared and opened in a fresh tab, shows the text.
+    await card(documents.title).tap();
+    await card(guide.title).tap();
+    await heading(guide.title).waitFor();
+    const textAddress = path();
+    expect(textAddress).toMatch(new RegExp(`^/text/${guide.id}\\?section=${documents.id}`));
+    const shared = await context.newPage();
+    await shared.goto(stack.url + textAddress);
+    await shared.getByText('مورد اول فهرست', { exact: true }).waitFor();
+    await shared.close();
+
+    // A table by its identifier loads whichever parent it is named under, and the text page
+    // that its parent does not list says so.
+    const staff = item(DEMO_LANDMARKS.staffDirectory.itemId);
+    await page.goto(`${stack.url}/table/${DEMO_LANDMARKS.staffDirectory.identifier}?title=x`);
+    await page
+      .getByText(staff.table?.rows[0].name ?? '', { exact: true })
+      .first()
+      .waitFor();
+    await page.goto(`${stack.url}/text/${guide.id}?section=${DEMO_LANDMARKS.phoneBookSectionId}`);
+    await page.getByText('این صفحه در بخش خود پیدا نشد').waitFor();
+    await expectAccessible(page, 'text not listed');
+  });
+
+  it("opens a protected section's address with the password dialog first, and Escape leads home", async () => {
+    const finance = section(DEMO_LANDMARKS.protectedSectionId);
+    const firstItem = (finance.items ?? [])[0].title;
+    await page.goto(`${stack.url}/section/${finance.id}`);
+    await passwordField().waitFor();
+    expect(await card(firstItem).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await passwordField().waitFor({ state: 'detached' });
+    await heading(HOME_TITLE).waitFor();
+
+    await page.goto(`${stack.url}/section/${finance.id}`);
+    await passwordField().fill(stack.password);
+    await passwordField().press('Enter');
+    await card(firstItem).waitFor();
+  });
+
+  it.each([PHONE, ...WIDE_WINDOWS])(
+    'at %o keeps lists and text in a readable column, and dialogs, sheets and message bars at a phone size',
+    async (viewport) => {
+      await openContext(viewport);
+      const { width } = viewport;
+      const column = Math.min(width, READABLE_WIDTH);
+      const expectCentred = async (element: Locator, most: number) => {
+        await waitForStill(element);
+        const box = await element.boundingBox();
+        if (!box) throw new Error('Nothing to measure');
+        expect(box.width).toBeLessThanOrEqual(most);
+        expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThanOrEqual(2);
+      };
+      await openHome();
+      await expectCentred(card(section(1).title), column);
+      await screenshot(page, 'home', card(section(1).title));
+
+      const finance = section(DEMO_LANDMARKS.protectedSectionId);
+      await card(finance.title).click();
+      await passwordField().waitFor();
+      const dialog = page.getByRole('dialog', { name: finance.title });
+      await expectCentred(dialog, Math.min(width, 420));
+      await page.keyboard.press('Escape');
+      await passwordField().waitFor({ state: 'detached' });
+
+      const documents = section(2);
+      const guide = item(DEMO_LANDMARKS.formatGuideItemId);
+      await card(documents.title).click();
+      await card(guide.title).waitFor();
+      await expectCentred(card(guide.title), column);
+      await card(guide.title).click();
+      await heading(guide.title).waitFor();
+      await button('کپی محتوا').click();
+      const bar = page.getByTestId('message-bar');
+      await bar.waitFor();
+      await expectCentred(bar, Math.min(width, 560));
+      await screenshot(page, 'text', bar);
+
+      // The grid of a table may use the window beyond the column.
+      const units = item(DEMO_LANDMARKS.tableWithSubButtons.itemId);
+      await page.goto(
+        `${stack.url}/table/${DEMO_LANDMARKS.tableWithSubButtons.identifier}?item=${units.id}`,
+      );
+      const row = page.getByTestId(/^table-row-/).first();
+      await row.waitFor();
+      const rowBox = await row.boundingBox();
+      expect(rowBox?.width).toBeGreaterThan(Math.min(width, READABLE_WIDTH) - 40);
+      await card('مشاهده همه').click();
+      const sheetTop = page.getByTestId('sub-buttons-sheet-top');
+      await sheetTop.waitFor();
+      await expectCentred(sheetTop, Math.min(width, 480));
+    },
+  );
+
+  it('on a desktop, works by keyboard: header actions first, a visible ring, the password dialog holds focus and hands it back', async () => {
+    await openContext(WIDE_WINDOWS[1]);
+    const finance = section(DEMO_LANDMARKS.protectedSectionId);
+    await openHome();
+
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('جستجو در همه');
+    const ring = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement as Element);
+      return [style.outlineStyle, style.outlineColor, style.outlineWidth];
+    });
+    expect(ring).toEqual(['solid', NAVY, '3px']);
+    for (const action of ['بارگذاری مجدد', 'پاک کردن حافظه']) {
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe(action);
+    }
+    await page.keyboard.press('Tab');
+    expect(await focused()).toMatch(new RegExp(`^${section(1).title}`));
+
+    const financeLabel = `${finance.title}، رمز عبور محافظت شده`;
+    for (let i = 0; i < demo.mainButtons.length && (await focused()) !== financeLabel; i++) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await focused()).toBe(financeLabel);
+    await page.keyboard.press('Enter');
+    await passwordField().waitFor();
+    expect(await focused()).toBe('رمز عبور');
+    const inside = new Set(['رمز عبور', 'انصراف', 'ورود به بخش']);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(inside.has(await focused())).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(inside.has(await focused())).toBe(true);
+
+    // A refusal leaves focus in the field, so a phone's keyboard stays up.
+    await passwordField().fill('not-the-password');
+    await button('ورود به بخش').click();
+    await page.getByText('رمز عبور اشتباه است').waitFor();
+    expect(await focused()).toBe('رمز عبور');
+
+    await page.keyboard.press('Escape');
+    await passwordField().waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (label) => document.activeElement?.getAttribute('aria-label') === label,
+      financeLabel,
+    );
+  });
+
+  it('empties and closes the table search on Escape, and gives its clear button and the grid buttons full tap targets', async () => {
+    const units = item(DEMO_LANDMARKS.tableWithSubButtons.itemId);
+    await page.goto(
+      `${stack.url}/table/${DEMO_LANDMARKS.tableWithSubButtons.identifier}?item=${units.id}`,
+    );
+    const row = page.getByTestId(/^table-row-/).first();
+    await row.waitFor();
+    for (const target of await page.getByRole('button', { name: 'تماس' }).all()) {
+      const box = await target.boundingBox();
+      if (!box) continue;
+      expect(box.width).toBeGreaterThanOrEqual(48);
+      expect(box.height).toBeGreaterThanOrEqual(48);
+    }
+
+    await button('جستجو').tap();
+    const field = page.getByLabel('جستجو در جدول...');
+    await field.fill('واحد');
+    const clear = button('پاک کردن جستجو');
+    const box = await clear.boundingBox();
+    expect([box?.width, box?.height]).toEqual([48, 48]);
+    await screenshot(page, 'table-search', clear);
+    await field.press('Escape');
+    await field.waitFor({ state: 'detached' });
+    // Every row is back, not only the matches.
+    await page
+      .getByTestId(/^table-row-/)
+      .nth(1)
+      .waitFor();
+  });
+
+  it('says so when a grid call button finds no number, and keeps each direction of an error message whole', async () => {
+    const staff = DEMO_LANDMARKS.staffDirectory;
+    const odd = (item(staff.itemId).table?.rows ?? []).find((row) => /^021-\d+$/.test(row.phone));
+    if (!odd) throw new Error('The staff directory has no number with a dash');
+    await page.goto(`${stack.url}/table/${staff.identifier}?item=${staff.itemId}`);
+    await button('نمایش جدولی').tap();
+    await button('نمایش کارتی').waitFor();
+    // The search brings the row to the top.
+    await button('جستجو').tap();
+    await page.getByLabel('جستجو در جدول...').fill(odd.name);
+    const row = page
+      .getByTestId(/^table-row-/)
+      .filter({ hasText: odd.phone })
+      .first();
+    await row.getByRole('button', { name: 'تماس', exact: true }).tap();
+    await page.getByText('امکان برقراری تماس با این شماره وجود ندارد', { exact: true }).waitFor();
+    expect(dialled).toEqual([]);
+
+    await stack.stopServer();
+    try {
+      await button('بارگذاری مجدد').tap();
+      const message = page.getByText(/^خطا در بارگذاری داده‌ها: Exception: /);
+      await message.waitFor();
+      const runs = await message.evaluate((element) =>
+        Array.from(element.querySelectorAll('[dir]')).map((run) => [
+          run.getAttribute('dir'),
+          run.textContent ?? '',
+        ]),
+      );
+      expect(runs[0]).toEqual(['rtl', 'خطا در بارگذاری داده‌ها: ']);
+      expect(runs[1][0]).toBe('ltr');
+      expect(runs[1][1]).toMatch(/^Exception: /);
+      // The text itself is unchanged.
+      expect(runs.map(([, text]) => text).join('')).toBe(await message.textContent());
+      await screenshot(page, 'error-mixed-directions', message);
+    } finally {
+      await stack.restartServer();
+    }
   });
 });

@@ -2,21 +2,23 @@ import { NavigationContainer, type Theme as NavigationTheme } from '@react-navig
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ChildListScreen } from '../screens/childList/ChildListScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { SearchScreen } from '../screens/search/SearchScreen';
-import { ShowTextScreen } from '../screens/text/ShowTextScreen';
 import { TableViewScreen } from '../screens/table/TableViewScreen';
+import { ChildListRoute } from '../screens/childList/ChildListRoute';
+import { ShowTextRoute } from '../screens/text/ShowTextRoute';
+import '../platform/focusRing';
+import { GestureRoot } from '../platform/GestureRoot';
 import { useAppFonts } from './fonts';
 import { appLinking } from './linking';
 import { MessageBarHost } from '../ui/MessageBarHost';
 import type { RootStackParamList } from './navigation';
 import { homeEnterTransition } from './splashAnimation';
 import { SplashScreen } from './SplashScreen';
+import { READABLE_WIDTH } from '../ui/layout';
 import { AppTheme } from '../ui/themeColors';
 
 export const APP_TITLE = 'لینک منیجر - ورتاسان';
@@ -65,7 +67,7 @@ export function MyApp() {
   if (!fontsReady) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <RightToLeft>
           <PaperProvider theme={AppTheme.lightTheme}>
@@ -81,18 +83,35 @@ export function MyApp() {
                   screenOptions={{ headerShown: false, cardStyle: styles.card }}
                 >
                   <Stack.Screen name="Splash" component={SplashScreen} />
-                  <Stack.Screen name="Home" component={HomeScreen} options={homeEnterTransition} />
-                  <Stack.Screen name="ChildList" component={ChildListScreen} />
+                  <Stack.Screen
+                    name="Home"
+                    component={HomeScreen}
+                    options={{ ...homeEnterTransition, cardStyle: styles.columnCard }}
+                  />
+                  <Stack.Screen
+                    name="ChildList"
+                    component={ChildListRoute}
+                    options={{ cardStyle: styles.columnCard }}
+                  />
+                  {/* The table's grid form may use the whole window; its card form keeps a column. */}
                   <Stack.Screen name="TableView" component={TableViewScreen} />
-                  <Stack.Screen name="ShowText" component={ShowTextScreen} />
-                  <Stack.Screen name="Search" component={SearchScreen} />
+                  <Stack.Screen
+                    name="ShowText"
+                    component={ShowTextRoute}
+                    options={{ cardStyle: styles.columnCard }}
+                  />
+                  <Stack.Screen
+                    name="Search"
+                    component={SearchScreen}
+                    options={{ cardStyle: styles.columnCard }}
+                  />
                 </Stack.Navigator>
               </NavigationContainer>
             </MessageBarHost>
           </PaperProvider>
         </RightToLeft>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -101,4 +120,6 @@ const styles = StyleSheet.create({
   rtl: { flex: 1, direction: 'rtl' },
   // On the web a page may otherwise grow past the window instead of scrolling inside it.
   card: { flex: 1 },
+  /** Lists and text pages: a centred column of a readable width on a wide window. */
+  columnCard: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
 });

@@ -100,7 +100,12 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
           </LinearGradient>
         </Animated.View>
         <Animated.View style={[styles.spinner, { opacity: fadeAnimation }]}>
-          <ActivityIndicator animating color={palette.navy} size={32} />
+          <ActivityIndicator
+            animating
+            color={palette.navy}
+            size={32}
+            accessibilityLabel="در حال بارگذاری"
+          />
         </Animated.View>
       </View>
 

@@ -16,6 +16,9 @@ export function childItemKind(item: ChildItem): ChildItemKind {
 
 type Navigation = Pick<StackNavigationProp<RootStackParamList>, 'push'>;
 
+/** Where the item was listed: under a main button or under another item. */
+export type ItemParent = { parentMainId: number } | { parentChildId: number };
+
 /**
  * What a tap on a child item does, in the child list and in the table's sub-buttons sheet alike:
  * a folder opens its list, a link is handed to `launch`, a table opens the table view, a text page
@@ -26,6 +29,7 @@ export function openChildItem(
   item: ChildItem,
   navigation: Navigation,
   actions: { launch: (address: string) => void; notOpened: () => void },
+  parent: ItemParent,
 ): void {
   switch (childItemKind(item)) {
     case 'folder':
@@ -47,7 +51,12 @@ export function openChildItem(
       });
       return;
     case 'text':
-      navigation.push('ShowText', { title: item.title, htmlContent: item.htmlContent ?? '' });
+      navigation.push('ShowText', {
+        title: item.title,
+        htmlContent: item.htmlContent ?? '',
+        itemId: item.id,
+        ...parent,
+      });
       return;
     case 'other':
       return;

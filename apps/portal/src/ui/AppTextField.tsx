@@ -37,6 +37,7 @@ export function AppTextField({
   leftIcon?: React.ReactNode;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  ref?: React.Ref<RNTextInput>;
 }) {
   const [focused, setFocused] = useState(false);
   const hasError = Boolean(error);

@@ -1,8 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
+import { MESSAGE_BAR_MAX_WIDTH } from './layout';
 
 import { components, neutral } from './themeColors';
 
@@ -124,7 +125,14 @@ function edgePaddings(margin: number, insets: EdgeInsets) {
 }
 
 const styles = StyleSheet.create({
-  bar: { elevation: 6, margin: 0 },
+  // On a wide window the bar keeps a phone's width, centred.
+  bar: {
+    elevation: 6,
+    margin: 0,
+    width: '100%',
+    maxWidth: MESSAGE_BAR_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   iconTile: {
     padding: 6,

@@ -1,10 +1,12 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppButton } from './AppButton';
+import { BidiText } from './BidiText';
 import { AppTheme, fontFamilies, neutral, palette, shadowStyle } from './themeColors';
 
 import type { IconName } from './icons';
@@ -49,7 +51,7 @@ export function StateView(props: StateViewProps) {
     return (
       <View style={styles.centre} accessibilityLiveRegion="polite">
         <View style={styles.progressBox}>
-          <ActivityIndicator color={palette.navy} size="large" />
+          <ActivityIndicator color={palette.navy} size="large" accessibilityLabel={props.message} />
         </View>
         <Text style={[styles.loadingText, { fontSize: props.messageSize ?? 16 }]}>
           {props.message}
@@ -61,7 +63,7 @@ export function StateView(props: StateViewProps) {
     return (
       <View style={styles.centre}>
         <Tile icon={props.icon} tile={props.tile} />
-        <Text style={styles.message}>{props.message}</Text>
+        <BidiText style={styles.message}>{props.message}</BidiText>
         <AppButton mode="elevated" icon={props.retryIcon ?? 'refresh'} onPress={props.onRetry}>
           تلاش مجدد
         </AppButton>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Linking, Text } from 'react-native';
@@ -135,12 +135,12 @@ describe('ChildListScreen', () => {
     [
       'a text opens the text viewer',
       { title: 'متن', item_type: 'text', html_content: '<p>سلام</p>' },
-      'ShowText {"title":"متن","htmlContent":"<p>سلام</p>"}',
+      'ShowText {"title":"متن","htmlContent":"<p>سلام</p>","itemId":1,"parentMainId":3}',
     ],
     [
       'a text without content opens the text viewer empty',
       { title: 'متن', item_type: 'text' },
-      'ShowText {"title":"متن","htmlContent":""}',
+      'ShowText {"title":"متن","htmlContent":"","itemId":1,"parentMainId":3}',
     ],
     ['an unknown kind does nothing', { title: 'ویدیو', item_type: 'video' }, null],
     ['a table without a table name does nothing', { title: 'جدول', item_type: 'table' }, null],

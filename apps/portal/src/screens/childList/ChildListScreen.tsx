@@ -29,7 +29,10 @@ const RELOAD_LABEL = 'بارگذاری مجدد';
 export function ChildListScreen({ navigation, route }: ScreenProps<'ChildList'>) {
   const { mainButtonId, folderId, title } = route.params;
   const [apiService] = useState(() => new ApiService());
-  const handleTap = useOpenChildItem(navigation);
+  const handleTap = useOpenChildItem(
+    navigation,
+    mainButtonId !== undefined ? { parentMainId: mainButtonId } : { parentChildId: folderId },
+  );
   const [scrolled, setScrolled] = useState(false);
 
   const loadItems = useCallback(

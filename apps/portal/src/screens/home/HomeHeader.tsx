@@ -156,6 +156,7 @@ function HeaderBackground({ topInset }: { topInset: number }) {
 
 const styles = StyleSheet.create({
   barLift: {
+    zIndex: 1,
     position: 'absolute',
     top: 0,
     left: 0,
@@ -164,6 +165,8 @@ const styles = StyleSheet.create({
     ...shadowStyle([{ color: barShadowColor, offsetX: 0, offsetY: 2, blurRadius: 8, spread: 0 }]),
   },
   header: {
+    // Drawn over the list that comes after it in the page.
+    zIndex: 1,
     position: 'absolute',
     top: 0,
     left: 0,

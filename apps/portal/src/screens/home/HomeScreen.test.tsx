@@ -61,7 +61,9 @@ async function renderHome() {
 /** Waits for the child list of the button, then lets the stack finish its page change. */
 async function expectChildList(id: number, title: string) {
   expect(
-    await screen.findByText(`ChildList ${JSON.stringify({ mainButtonId: id, title })}`),
+    await screen.findByText(
+      `ChildList ${JSON.stringify({ mainButtonId: id, title, accessChecked: true })}`,
+    ),
   ).toBeTruthy();
   await settle();
 }

@@ -38,7 +38,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   };
 
   const navigateToChildScreen = (id: number, title: string) =>
-    navigation.push('ChildList', { mainButtonId: id, title });
+    navigation.push('ChildList', { mainButtonId: id, title, accessChecked: true });
 
   const showPasswordDialog = (button: MainButton) => {
     // A new key gives every opening a fresh dialog: an empty field and no message.
@@ -87,6 +87,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       importantForAccessibility={dialog ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={dialog !== null}
     >
+      {/* First in the page, so the header's actions come before the cards in the Tab order. */}
+      <HomeHeader
+        scrollY={scrollY}
+        topInset={insets.top}
+        onReload={reload}
+        onClear={() => void clearGrants()}
+        onSearch={() => navigation.push('Search')}
+      />
       <Animated.FlatList
         data={showCards ? buttons : []}
         // Cards are keyed by position, so a reload that puts a button of the other look at a
@@ -125,13 +133,6 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         scrollEventThrottle={16}
         alwaysBounceVertical
         overScrollMode="always"
-      />
-      <HomeHeader
-        scrollY={scrollY}
-        topInset={insets.top}
-        onReload={reload}
-        onClear={() => void clearGrants()}
-        onSearch={() => navigation.push('Search')}
       />
       {dialog ? (
         <PasswordDialog

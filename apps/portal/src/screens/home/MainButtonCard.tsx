@@ -1,10 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NATIVE_DRIVER } from '../../platform/animation';
 import { AppText } from '../../ui/AppText';
+import { readableOn } from '../../ui/contrast';
 import { GradientTile } from '../../ui/GradientTile';
 import { DIAGONAL } from '../../ui/gradients';
 import {
@@ -148,7 +149,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.paleRed,
   },
   badgeText: {
-    color: palette.red,
+    // The brand red reads 4.41:1 on the pale red; the least darker red that reads.
+    color: readableOn(palette.red, palette.paleRed),
     fontFamily: fontFamilies.body,
     fontSize: 12,
     fontWeight: '700',

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { AuthService } from '../../access/authService';
 import { AppButton } from '../../ui/AppButton';
@@ -9,12 +9,17 @@ import { AppChip } from '../../ui/AppChip';
 import { AppDialog } from '../../ui/AppDialog';
 import { AppText } from '../../ui/AppText';
 import { AppTextField } from '../../ui/AppTextField';
+import { readableOn } from '../../ui/contrast';
+import { FocusTrap } from '../../ui/FocusTrap';
 import { GradientTile } from '../../ui/GradientTile';
 import { DIAGONAL } from '../../ui/gradients';
 import { fontFamilies, neutral, palette, withOpacity } from '../../ui/themeColors';
 import type { ApiService } from '../../content/apiService';
 import type { MainButton } from '../../content/mainButton';
 import { useMountedRef } from '../useScreenLoad';
+
+// The light grey of the cancel button, darkened the least that reads on the dialog's pale blue.
+const CANCEL_COLOR = readableOn(neutral.grey500, palette.paleBlue);
 
 export type PasswordDialogProps = {
   button: MainButton;
@@ -38,6 +43,11 @@ export function PasswordDialog({ button, apiService, onDismiss, onGranted }: Pas
   // The state flag only takes effect at the next render; the ref refuses a second check at once.
   const verifying = useRef(false);
   const open = useMountedRef();
+  const field = useRef<TextInput>(null);
+  // After a refusal the field takes focus again, so a phone's keyboard stays up for the retry.
+  useEffect(() => {
+    if (dialogError !== null && !isVerifying) field.current?.focus();
+  }, [dialogError, isVerifying]);
 
   const fail = (message: string) => {
     verifying.current = false;
@@ -73,79 +83,82 @@ export function PasswordDialog({ button, apiService, onDismiss, onGranted }: Pas
 
   return (
     <AppDialog visible onDismiss={onDismiss}>
-      <LinearGradient
-        colors={[neutral.white, withOpacity(palette.paleBlue, 0.6)]}
-        {...DIAGONAL}
-        style={styles.panel}
-      >
-        <LinearGradient colors={[palette.navy, palette.red]} {...DIAGONAL} style={styles.band}>
-          <View style={styles.lockTile}>
-            <MaterialIcons name="lock-outline" size={26} color={neutral.white} />
-          </View>
-          <View style={styles.bandTexts}>
-            <Text style={styles.bandTitle} accessibilityRole="header">
-              {button.title}
-            </Text>
-            {vip ? (
-              <AppChip
-                icon="star"
-                iconColor={palette.amber}
-                label="دسترسی VIP"
-                labelColor={palette.red}
-                background={neutral.white}
-                bold
-              />
-            ) : null}
+      <FocusTrap label={button.title} onEscape={onDismiss}>
+        <LinearGradient
+          colors={[neutral.white, withOpacity(palette.paleBlue, 0.6)]}
+          {...DIAGONAL}
+          style={styles.panel}
+        >
+          <LinearGradient colors={[palette.navy, palette.red]} {...DIAGONAL} style={styles.band}>
+            <View style={styles.lockTile}>
+              <MaterialIcons name="lock-outline" size={26} color={neutral.white} />
+            </View>
+            <View style={styles.bandTexts}>
+              <Text style={styles.bandTitle} accessibilityRole="header">
+                {button.title}
+              </Text>
+              {vip ? (
+                <AppChip
+                  icon="star"
+                  iconColor={palette.amber}
+                  label="دسترسی VIP"
+                  labelColor={palette.red}
+                  background={neutral.white}
+                  bold
+                />
+              ) : null}
+            </View>
+          </LinearGradient>
+
+          <View style={styles.body}>
+            <View style={styles.notice}>
+              <MaterialIcons name="shield" size={20} color={palette.red} />
+              <AppText color={palette.red} style={styles.noticeText}>
+                این بخش دارای قفل امنیتی است. لطفاً رمز عبور را وارد کنید.
+              </AppText>
+            </View>
+
+            <AppTextField
+              ref={field}
+              label="رمز عبور"
+              accessibilityLabel="رمز عبور"
+              placeholder="••••••••"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoFocus
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+              disabled={isVerifying}
+              error={dialogError}
+              onSubmitEditing={() => void verifyPasswordInternal()}
+              leftIcon={<GradientTile icon="vpn-key" size={32} iconSize={16} radius={10} />}
+            />
+
+            <View style={styles.buttons}>
+              <AppButton
+                mode="outlined"
+                color={CANCEL_COLOR}
+                onPress={onDismiss}
+                disabled={isVerifying}
+                style={styles.cancel}
+              >
+                انصراف
+              </AppButton>
+              <AppButton
+                icon="login"
+                gradient={[palette.navy, palette.red]}
+                onPress={() => void verifyPasswordInternal()}
+                loading={isVerifying}
+                style={styles.enter}
+              >
+                ورود به بخش
+              </AppButton>
+            </View>
           </View>
         </LinearGradient>
-
-        <View style={styles.body}>
-          <View style={styles.notice}>
-            <MaterialIcons name="shield" size={20} color={palette.red} />
-            <AppText color={palette.red} style={styles.noticeText}>
-              این بخش دارای قفل امنیتی است. لطفاً رمز عبور را وارد کنید.
-            </AppText>
-          </View>
-
-          <AppTextField
-            label="رمز عبور"
-            accessibilityLabel="رمز عبور"
-            placeholder="••••••••"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoFocus
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="done"
-            disabled={isVerifying}
-            error={dialogError}
-            onSubmitEditing={() => void verifyPasswordInternal()}
-            leftIcon={<GradientTile icon="vpn-key" size={32} iconSize={16} radius={10} />}
-          />
-
-          <View style={styles.buttons}>
-            <AppButton
-              mode="outlined"
-              color={neutral.grey500}
-              onPress={onDismiss}
-              disabled={isVerifying}
-              style={styles.cancel}
-            >
-              انصراف
-            </AppButton>
-            <AppButton
-              icon="login"
-              gradient={[palette.navy, palette.red]}
-              onPress={() => void verifyPasswordInternal()}
-              loading={isVerifying}
-              style={styles.enter}
-            >
-              ورود به بخش
-            </AppButton>
-          </View>
-        </View>
-      </LinearGradient>
+      </FocusTrap>
     </AppDialog>
   );
 }

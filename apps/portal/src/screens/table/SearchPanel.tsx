@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
@@ -99,9 +99,11 @@ const styles = StyleSheet.create({
     color: palette.darkText,
   },
   clearButton: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    // The full tap target without making the field taller.
+    marginVertical: -8,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useMemo, useState } from 'react';
 import {
@@ -28,6 +28,7 @@ import type { ChildItem } from '../../content/childItem';
 import { noTextSelection } from '../../platform/layout';
 import { childItemKind } from '../childItemActions';
 import type { IconName } from '../../ui/icons';
+import { SHEET_MAX_WIDTH } from '../../ui/layout';
 
 export const SHEET_TITLE = 'دکمه‌های زیرمجموعه';
 const CLOSE_LABEL = 'بستن';
@@ -109,7 +110,14 @@ export function SubButtonsSheet({ visible, items, onClose, onSelect }: SubButton
   const translateY = Animated.add(Animated.multiply(slide, panelHeight), drag);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      // The web's dialog element takes its name from here.
+      {...({ 'aria-label': SHEET_TITLE } as object)}
+    >
       <View style={styles.overlay}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -201,6 +209,10 @@ const sheet = components.bottomSheet;
 const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: sheet.scrim },
   panel: {
+    // A phone's sheet on a wide window too, centred.
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
     backgroundColor: sheet.background,
     borderTopLeftRadius: sheet.topRadius,
     borderTopRightRadius: sheet.topRadius,

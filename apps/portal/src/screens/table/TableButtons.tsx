@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
@@ -47,7 +47,8 @@ export function GradientButton({ icon, label, onPress, compact, strong }: Gradie
 
 const styles = StyleSheet.create({
   full: { alignSelf: 'stretch', marginTop: 8 },
-  compact: { flexShrink: 1 },
+  // The grid's buttons look small but take a full 48 x 48 tap target.
+  compact: { flexShrink: 1, minWidth: 48, minHeight: 48, justifyContent: 'center' },
   pressed: { opacity: 0.8 },
   gradient: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   fullGradient: { borderRadius: 12, paddingVertical: 10, paddingHorizontal: 16 },

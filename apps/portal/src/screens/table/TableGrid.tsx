@@ -13,7 +13,7 @@ import {
 import type { MessageBarHandle } from '../../ui/MessageBarHost';
 import { fontFamilies, neutral, palette, withOpacity } from '../../ui/themeColors';
 import type { TableData } from '../../content/tableData';
-import { callNumber, openTableLink } from './tableActions';
+import { callNumber, NO_CALL_MESSAGE, openTableLink, showTableMessage } from './tableActions';
 import { GradientButton } from './TableButtons';
 import { EXTENSION_PREFIX, type RowModel, type TableModel } from './tableColumns';
 import { gridWidths, type GridWidths } from './tableLayout';
@@ -129,7 +129,9 @@ const GridRow = memo(function GridRow({ row, model, widths, bar }: GridRowProps)
               icon="phone"
               label="تماس"
               onPress={() => {
+                // The phone column holds text in which no number was found: say so, not nothing.
                 if (phoneMatch) void callNumber(phoneMatch, extension, bar);
+                else showTableMessage(bar, NO_CALL_MESSAGE);
               }}
             />
           ) : null}

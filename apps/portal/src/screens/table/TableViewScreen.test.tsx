@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Linking, Modal } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
@@ -215,7 +215,11 @@ describe('TableViewScreen sub-buttons', () => {
 
   it.each([
     ['a folder (flag set on a link)', 'اسناد', 'ChildList {"folderId":11,"title":"اسناد"}'],
-    ['a text page', 'راهنما', 'ShowText {"title":"راهنما","htmlContent":"<p>سلام</p>"}'],
+    [
+      'a text page',
+      'راهنما',
+      'ShowText {"title":"راهنما","htmlContent":"<p>سلام</p>","itemId":12,"parentChildId":7}',
+    ],
   ])('opens %s and closes the sheet', async (_kind, title, stub) => {
     answer(table('علی'), 'vertical', subButtons);
     await openSheet();

@@ -8,6 +8,8 @@ import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { StateView } from '../../ui/StateView';
 import { palette } from '../../ui/themeColors';
 import { filterRows } from '@portal/text-search';
+import { useEscapeKey } from '../../platform/keyboard';
+import { READABLE_WIDTH } from '../../ui/layout';
 import { useOpenChildItem } from '../useOpenChildItem';
 import { DynamicTable } from './DynamicTable';
 import { FadedLine } from './FadedLine';
@@ -54,7 +56,7 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
     query ? { open: true, query, focusPending: false } : closedSearch,
   );
   const [scrolled, setScrolled] = useState(false);
-  const openItem = useOpenChildItem(navigation, 'error-outline');
+  const openItem = useOpenChildItem(navigation, { parentChildId: itemId ?? 0 }, 'error-outline');
   const tableData = data?.tableData;
   const subButtons = data?.subButtons ?? [];
   const displayMode =
@@ -83,6 +85,8 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
     setSearch((s) => (s.open ? closedSearch : { open: true, query: '', focusPending: true }));
   }, []);
   const setQuery = useCallback((query: string) => setSearch((s) => ({ ...s, query })), []);
+  // Escape empties and closes the search, as the search action does.
+  useEscapeKey(search.open, () => setSearch(closedSearch));
   const searchFocused = useCallback(
     () => setSearch((s) => (s.focusPending ? { ...s, focusPending: false } : s)),
     [],
@@ -141,7 +145,8 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
 
   const barShown = !isLoading && errorMessage === null && tableData !== undefined;
   return (
-    <View style={styles.page}>
+    // The card form reads as a list, in the readable column; the grid may use the whole window.
+    <View style={[styles.page, !showsGrid && styles.readableColumn]}>
       <ScreenAppBar
         title={title}
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
@@ -196,6 +201,8 @@ const styles = StyleSheet.create({
   // Filling the card absolutely keeps the page one screen high on the web too, where the stack
   // lets the active page grow with its content; the lists must own their scrolling to stay lazy.
   page: { ...StyleSheet.absoluteFill, backgroundColor: palette.pageBackground },
+  // The page fills the screen absolutely; auto margins centre it once it reaches its widest.
+  readableColumn: { maxWidth: READABLE_WIDTH, marginHorizontal: 'auto' },
   body: { flex: 1 },
   content: { flex: 1 },
   table: { flex: 1 },

@@ -6,6 +6,8 @@ import { PhoneUtils, type PhoneMatch } from '../../telephony/phoneUtils';
 import { openLink } from '../openLink';
 import { withDefaultScheme } from './tableColumns';
 
+export const NO_CALL_MESSAGE = 'امکان برقراری تماس با این شماره وجود ندارد';
+
 /** Replaces whatever bars the screen shows or has queued with one red bar. */
 export function showTableMessage(bar: MessageBarHandle, message: string): void {
   try {

@@ -21,7 +21,7 @@ export type LoadedTable = {
 async function loadTable(
   api: ApiService,
   tableIdentifier: string,
-  itemId: number,
+  itemId: number | undefined,
   isShown: () => boolean,
 ): Promise<LoadedTable> {
   const [table, mode] = await Promise.allSettled([
@@ -30,8 +30,9 @@ async function loadTable(
   ]);
   if (table.status === 'rejected') throw table.reason;
   let subButtons: ChildItem[] = [];
-  // A screen closed meanwhile would drop the answer, so it is not asked for.
-  if (isShown()) {
+  // A screen closed meanwhile would drop the answer, so it is not asked for. A table opened by an
+  // address without its item has no sub-buttons to ask for.
+  if (isShown() && itemId !== undefined) {
     try {
       subButtons = await api.fetchChildItems({ parentChildId: itemId });
     } catch {
@@ -47,7 +48,7 @@ async function loadTable(
 }
 
 /** The screen's load pattern (`useScreenLoad`) applied to one table and its sub-buttons. */
-export function useTableLoad(api: ApiService, tableIdentifier: string, itemId: number) {
+export function useTableLoad(api: ApiService, tableIdentifier: string, itemId: number | undefined) {
   const shown = useMountedRef();
   return useScreenLoad(
     () => loadTable(api, tableIdentifier, itemId, () => shown.current),

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
+import { readableOn } from '../../ui/contrast';
 import { fontFamilies, neutral, palette } from '../../ui/themeColors';
 import { type BlockTag, buildHtmlBlocks, type HtmlBlock } from '@portal/html-blocks';
 
@@ -45,7 +46,14 @@ function Block({ block }: { block: HtmlBlock }) {
 function ElementBlock({ block }: { block: Extract<HtmlBlock, { kind: 'element' }> }) {
   const { tag, text } = block;
   const isHeading = tag === 'h1' || tag === 'h2' || tag === 'h3';
-  const color = block.color !== null ? cssColor(block.color) : isHeading ? palette.navy : null;
+  const background = block.background !== null ? cssColor(block.background) : neutral.white;
+  // The text's own colour, darkened the least that reads where it is too light for its background.
+  const color =
+    block.color !== null
+      ? readableOn(cssColor(block.color), background)
+      : isHeading
+        ? palette.navy
+        : null;
   const coloured = color !== null ? { color } : null;
 
   if (tag === 'li') {

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../app/navigation';
 import { neutral, palette } from '../../ui/themeColors';
 import { renderScreen } from '../../test-utils';
 import { ShowTextScreen } from './ShowTextScreen';
+import { readableOn } from '../../ui/contrast';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 const setStringAsync = jest.mocked(Clipboard.setStringAsync);
@@ -28,7 +29,7 @@ afterEach(() => {
 });
 
 async function open(htmlContent: string, title = 'راهنما') {
-  renderScreen('ShowText', ShowTextScreen, { title, htmlContent });
+  renderScreen('ShowText', ShowTextScreen, { title, htmlContent, itemId: 1, parentMainId: 1 });
   // Async, so that the icon font's load settles too.
   await act(async () => jest.runAllTimers());
 }
@@ -48,7 +49,11 @@ describe('ShowTextScreen', () => {
       ['یکم', { color: palette.darkText }],
       ['کادر', { color: palette.darkText }],
       ['پررنگ', { fontWeight: '700', color: palette.darkText }],
-      ['سفید', { color: neutral.white, fontSize: 18, fontWeight: '600' }],
+      // White on the white page would not read: the least darker grey that does.
+      [
+        'سفید',
+        { color: readableOn(neutral.white, neutral.white), fontSize: 18, fontWeight: '600' },
+      ],
     ];
     for (const [text, look] of looks) {
       const element = screen.getByText(text);
@@ -99,7 +104,14 @@ describe('ShowTextScreen', () => {
     function Opener({ navigation }: ScreenProps<'ChildList'>) {
       return (
         <TouchableOpacity
-          onPress={() => navigation.navigate('ShowText', { title: 'متن', htmlContent: 'سلام' })}
+          onPress={() =>
+            navigation.navigate('ShowText', {
+              title: 'متن',
+              htmlContent: 'سلام',
+              itemId: 1,
+              parentMainId: 1,
+            })
+          }
         >
           <Text>بازکردن</Text>
         </TouchableOpacity>

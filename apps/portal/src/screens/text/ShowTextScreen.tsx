@@ -22,7 +22,7 @@ const COPIED_MESSAGE = 'محتوا در حافظه کپی شد';
 
 /** A text item's page: its title in the app bar, its formatted text below, and a copy button. */
 export function ShowTextScreen({ navigation, route }: ScreenProps<'ShowText'>) {
-  const { title, htmlContent } = route.params;
+  const { title, htmlContent = '' } = route.params;
   const messageBar = useMessageBar();
   const [scrolled, setScrolled] = useState(false);
 
@@ -50,6 +50,8 @@ export function ShowTextScreen({ navigation, route }: ScreenProps<'ShowText'>) {
         contentContainerStyle={styles.content}
         onScroll={handleScroll}
         scrollEventThrottle={16}
+        // A page of text only: the keyboard reaches it, so arrows and Page Down scroll it.
+        focusable
       >
         <HtmlBlocksView html={htmlContent} />
       </ScrollView>
