@@ -276,9 +276,8 @@ describe('the administration console', () => {
     await dialog(page).getByRole('button', { name: 'برگرداندن' }).click();
     await page.getByText('تغییر برگردانده شد').waitFor();
 
+    // A reload on the table's own address loads it afresh.
     await staffPage.reload();
-    await staffCard(SECTION).tap();
-    await staffCard(TABLE).tap();
     await staffPage.getByText(OLD_PHONE).first().waitFor();
     expect(await staffPage.getByText(FIXED_PHONE).count()).toBe(0);
     await staff.close();
