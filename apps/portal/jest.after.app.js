@@ -10,6 +10,8 @@
 // it arrived.
 const { cleanupAsync } = require('@testing-library/react-native/pure');
 const path = require('path');
+// Node's own timers, which fake timers leave alone.
+const { setTimeout: realTimeout } = require('timers');
 const { format } = require('util');
 
 const original = console.error;
@@ -52,7 +54,9 @@ afterEach(async () => {
   }
 });
 
-afterAll(() => {
+afterAll(async () => {
+  // Lets what the last test left due in a moment report too, even under fake timers.
+  await new Promise((done) => realTimeout(done, 20));
   console.error = original;
   if (late.length > 0) {
     const file = path.relative(process.cwd(), expect.getState().testPath ?? '');
