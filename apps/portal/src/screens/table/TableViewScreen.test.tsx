@@ -341,7 +341,11 @@ describe('TableViewScreen search', () => {
   ])('counts the matches: %s', async (_case, query, shown, count) => {
     answer(directory);
     await openScreen();
-    await openSearch(query);
+    // A query that narrows the table first, so that a count of every row can only come from the
+    // query under test having been applied, not from the table before any query.
+    await openSearch('مالی');
+    await waitFor(() => expect(screen.getByText('1 از 3 ردیف')).toBeTruthy());
+    fireEvent.changeText(field(), query);
     await waitFor(() => {
       expect(shownNames()).toEqual(shown);
       expect(screen.getByText(count)).toBeTruthy();
