@@ -1092,7 +1092,16 @@ eachStore((kind) => {
       const exported = await admin.call('GET', '/content');
       const other = await openStore(dbPath);
       let release = () => {};
-      const held = other.importing(() => new Promise<void>((resolve) => (release = resolve)));
+      let locked = () => {};
+      const holding = new Promise<void>((resolve) => (locked = resolve));
+      const held = other.importing(
+        () =>
+          new Promise<void>((resolve) => {
+            release = resolve;
+            locked();
+          }),
+      );
+      await holding;
       try {
         const refused = await admin.call('POST', '/content', {
           body: { version: 1, mainButtons: [{ id: 1, title: 'تنها بخش' }] },
