@@ -201,6 +201,23 @@ describe('DynamicTable, matching rows only', () => {
     },
   );
 
+  it.each([['vertical'], ['horizontal']])(
+    'keeps a row that still matches mounted while the matches narrow and widen (%s)',
+    async (mode) => {
+      const view = renderWithProviders(<DynamicTable data={directory} displayMode={mode} />);
+      await waitFor(() => expect(shownRows()).toHaveLength(4));
+      const kept = screen.getByTestId('table-row-3');
+
+      view.rerender(<DynamicTable data={directory} displayMode={mode} matchingRows={[1, 3]} />);
+      await waitFor(() => expect(shownRows()).toEqual(['table-row-1', 'table-row-3']));
+      expect(screen.getByTestId('table-row-3')).toBe(kept);
+
+      view.rerender(<DynamicTable data={directory} displayMode={mode} matchingRows={null} />);
+      await waitFor(() => expect(shownRows()).toHaveLength(4));
+      expect(screen.getByTestId('table-row-3')).toBe(kept);
+    },
+  );
+
   it('lists every matching row of a long table', async () => {
     const rows = Array.from({ length: 300 }, (_, i) => ({ name: `نفر ${i}` }));
     const evens = rows.map((_, i) => i).filter((i) => i % 2 === 0);

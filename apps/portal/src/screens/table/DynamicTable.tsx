@@ -65,10 +65,9 @@ export const DynamicTable = memo(function DynamicTable({
       matching === null ? allRows : complete ? matching : matching.slice(0, FIRST_WINDOW_ROWS),
     [allRows, matching, complete],
   );
-  // FlashList 2 can throw ("not enough layouts") when its data shrinks while a row's layout is
-  // still on its way, as it does under a search that narrows with each keystroke. Each table and
-  // each set of matches therefore gets a list of its own, whose data only ever grows.
-  const listKey = `${listId(data)}:${matching === null ? 'all' : listId(matching)}`;
+  // One list per table: across a search's keystrokes its rows, keyed by their row, stay mounted
+  // and only those whose place changed are drawn again. A new table starts a new list.
+  const listKey = String(listId(data));
   // A long table is first handed to the list as its first rows only, so that its first screen
   // costs what a short table's does; the rest follows in the frame after that screen is painted.
   const onRowsShown = () => {

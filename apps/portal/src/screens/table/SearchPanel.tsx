@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useRef, useState } from 'react';
+import React, { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -32,10 +32,10 @@ export function SearchPanel({
   const input = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   const border = AppTheme.inputBorder({ focused, error: false });
-  const clear = () => {
+  const clear = useCallback(() => {
     onChange('');
     input.current?.focus();
-  };
+  }, [onChange]);
   return (
     <View style={styles.searchPanel}>
       <View style={[styles.searchBox, { borderColor: border.color, borderWidth: border.width }]}>
@@ -58,19 +58,7 @@ export function SearchPanel({
           }}
           onBlur={() => setFocused(false)}
         />
-        {query !== '' ? (
-          <AppTooltip title={CLEAR_SEARCH_LABEL}>
-            <TouchableRipple
-              onPress={clear}
-              borderless
-              accessibilityRole="button"
-              accessibilityLabel={CLEAR_SEARCH_LABEL}
-              style={styles.clearButton}
-            >
-              <MaterialIcons name="close" size={20} color={components.input.iconColor} />
-            </TouchableRipple>
-          </AppTooltip>
-        ) : null}
+        {query !== '' ? <ClearButton onPress={clear} /> : null}
       </View>
       <Text style={styles.searchCount} accessibilityLiveRegion="polite">
         {`${matchCount} از ${rowCount} ردیف`}
@@ -78,6 +66,23 @@ export function SearchPanel({
     </View>
   );
 }
+
+/** Kept as drawn while the query changes under it: a ripple works out its colours each render. */
+const ClearButton = memo(function ClearButton({ onPress }: { onPress: () => void }) {
+  return (
+    <AppTooltip title={CLEAR_SEARCH_LABEL}>
+      <TouchableRipple
+        onPress={onPress}
+        borderless
+        accessibilityRole="button"
+        accessibilityLabel={CLEAR_SEARCH_LABEL}
+        style={styles.clearButton}
+      >
+        <MaterialIcons name="close" size={20} color={components.input.iconColor} />
+      </TouchableRipple>
+    </AppTooltip>
+  );
+});
 
 const styles = StyleSheet.create({
   searchPanel: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4, gap: 6 },

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { HorizontalGradient } from '../../ui/HorizontalGradient';
 import { fontFamilies, neutral, palette } from '../../ui/themeColors';
 import type { IconName } from '../../ui/icons';
 
@@ -27,10 +27,8 @@ export function GradientButton({ icon, label, onPress, compact, strong }: Gradie
       onPress={onPress}
       style={({ pressed }) => [compact ? styles.compact : styles.full, pressed && styles.pressed]}
     >
-      <LinearGradient
+      <HorizontalGradient
         colors={GRADIENT}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
         style={[styles.gradient, compact ? styles.compactGradient : styles.fullGradient]}
       >
         <MaterialIcons name={icon} size={compact ? 16 : 20} color={neutral.white} />
@@ -40,7 +38,7 @@ export function GradientButton({ icon, label, onPress, compact, strong }: Gradie
         >
           {label}
         </Text>
-      </LinearGradient>
+      </HorizontalGradient>
     </Pressable>
   );
 }

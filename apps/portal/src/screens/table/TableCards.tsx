@@ -27,6 +27,11 @@ type TableCardsProps = {
 
 const LABEL_WIDTH = 110;
 const LIST_END_SPACE = 88;
+/**
+ * Cards are built only once they enter the list's window, not ahead of it: a keystroke in the
+ * search then builds the few cards on screen, and each card costs several milliseconds.
+ */
+const DRAW_DISTANCE = 0;
 
 /** The card form: one card per row, built only as it scrolls into view. */
 export function TableCards({
@@ -50,6 +55,7 @@ export function TableCards({
       onLoad={onRowsShown}
       onScroll={onScroll}
       scrollEventThrottle={100}
+      drawDistance={DRAW_DISTANCE}
       contentContainerStyle={styles.listContent}
     />
   );

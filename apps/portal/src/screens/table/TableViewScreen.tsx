@@ -3,6 +3,7 @@ import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } f
 
 import type { ScreenProps } from '../../app/navigation';
 import { ApiService } from '../../content/apiService';
+import type { ChildItem } from '../../content/childItem';
 import { IconAction, ICON_ACTION_SIZE } from '../../ui/IconAction';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { StateView } from '../../ui/StateView';
@@ -20,7 +21,6 @@ import { SubButtonsFab } from './SubButtonsFab';
 import { SubButtonsSheet } from './SubButtonsSheet';
 import { searchIndexFor } from './tableSearch';
 import { type LoadedTable, useTableLoad } from './useTableLoad';
-import { useValueAfterPaint } from './useValueAfterPaint';
 
 const RELOAD_LABEL = 'بارگذاری مجدد';
 const TO_CARDS_LABEL = 'نمایش کارتی';
@@ -34,6 +34,7 @@ const MAX_BAR_ACTIONS = 3;
 type SearchState = { open: boolean; query: string; focusPending: boolean };
 
 const closedSearch: SearchState = { open: false, query: '', focusPending: false };
+const noSubButtons: readonly ChildItem[] = [];
 
 /**
  * One server-defined table with its sub-buttons. The table and its display mode are requested
@@ -58,16 +59,16 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
   const [scrolled, setScrolled] = useState(false);
   const openItem = useOpenChildItem(navigation, { parentChildId: itemId ?? 0 }, 'error-outline');
   const tableData = data?.tableData;
-  const subButtons = data?.subButtons ?? [];
+  const subButtons = data?.subButtons ?? noSubButtons;
   const displayMode =
     data !== undefined && toggled?.table === data
       ? toggled.mode
       : (data?.displayMode ?? 'vertical');
 
-  // The field follows every keystroke at once; the index and the filtered table follow once the
-  // keystroke is on screen, so typing never waits for them. The index is built the first time
-  // the search opens, and again only for a newly loaded table.
-  const shownQuery = useValueAfterPaint(search.open ? search.query : null);
+  // Filtering takes well under a millisecond, so the rows follow a keystroke in the same frame as
+  // the field. The index is built the first time the search opens, and again only for a newly
+  // loaded table.
+  const shownQuery = search.open ? search.query : null;
   const matchingRows = useMemo(
     () =>
       shownQuery !== null && tableData !== undefined
@@ -77,10 +78,10 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
   );
 
   const showsGrid = displayMode === 'horizontal';
-  const toggleDisplayMode = () => {
+  const toggleDisplayMode = useCallback(() => {
     if (data !== undefined)
       setToggled({ table: data, mode: showsGrid ? 'vertical' : 'horizontal' });
-  };
+  }, [data, showsGrid]);
   const toggleSearch = useCallback(() => {
     setSearch((s) => (s.open ? closedSearch : { open: true, query: '', focusPending: true }));
   }, []);
@@ -96,60 +97,19 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
   }, []);
   const openSheet = useCallback(() => setSheetOpen(true), []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const canGoBack = navigation.canGoBack();
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const hasTable = tableData !== undefined;
+  const barShown = !isLoading && errorMessage === null && hasTable;
+  const subButtonCount = subButtons.length;
 
-  function buildBody() {
-    if (isLoading)
-      return <StateView kind="loading" message="در حال بارگذاری..." messageSize={14} />;
-    if (errorMessage !== null || tableData === undefined) {
-      return (
-        <StateView
-          kind="error"
-          message={errorMessage ?? ''}
-          onRetry={reload}
-          icon="error-outline"
-          tile={{ colors: [palette.paleRed], iconColor: palette.red }}
-        />
-      );
-    }
-    return (
-      <View style={styles.content}>
-        <LogoHeader title={title} />
-        <FadedLine />
-        {search.open ? (
-          <SearchPanel
-            query={search.query}
-            onChange={setQuery}
-            autoFocus={search.focusPending}
-            onFocused={searchFocused}
-            matchCount={matchingRows?.length ?? tableData.rows.length}
-            rowCount={tableData.rows.length}
-          />
-        ) : null}
-        <View style={styles.table}>
-          <DynamicTable
-            data={tableData}
-            displayMode={displayMode}
-            matchingRows={matchingRows}
-            onScroll={onTableScroll}
-          />
-        </View>
-        {subButtons.length > 0 ? (
-          <>
-            <FadedLine />
-            <SubButtonsBar count={subButtons.length} onOpen={openSheet} />
-          </>
-        ) : null}
-      </View>
-    );
-  }
-
-  const barShown = !isLoading && errorMessage === null && tableData !== undefined;
-  return (
-    // The card form reads as a list, in the readable column; the grid may use the whole window.
-    <View style={[styles.page, !showsGrid && styles.readableColumn]}>
+  // A keystroke in the search redraws the field, its count and the list; the rest of the screen
+  // is kept as it was drawn.
+  const appBar = useMemo(
+    () => (
       <ScreenAppBar
         title={title}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        onBack={canGoBack ? goBack : undefined}
         raised={barShown && scrolled}
         sideWidth={ICON_ACTION_SIZE}
         // As wide as the most actions the bar holds, so that the title does not move when the
@@ -157,7 +117,7 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
         endWidth={MAX_BAR_ACTIONS * ICON_ACTION_SIZE + (MAX_BAR_ACTIONS - 1) * BAR_ACTION_GAP}
         actions={
           <>
-            {tableData !== undefined ? (
+            {hasTable ? (
               <>
                 <IconAction
                   icon="search"
@@ -178,21 +138,108 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
           </>
         }
       />
-      <View style={styles.body}>{buildBody()}</View>
-      {subButtons.length > 0 ? (
-        <SubButtonsFab
-          label={`${subButtons.length} دکمه`}
-          onPress={openSheet}
-          // Above the bar, so that it does not cover the bar's own button.
-          bottom={16 + (barShown ? SUB_BUTTONS_BAR_HEIGHT : 0)}
+    ),
+    [
+      title,
+      canGoBack,
+      goBack,
+      barShown,
+      scrolled,
+      hasTable,
+      toggleSearch,
+      search.open,
+      showsGrid,
+      toggleDisplayMode,
+      reload,
+    ],
+  );
+  const tableHeader = useMemo(
+    () => (
+      <>
+        <LogoHeader title={title} />
+        <FadedLine />
+      </>
+    ),
+    [title],
+  );
+  const tableFooter = useMemo(
+    () =>
+      subButtonCount > 0 ? (
+        <>
+          <FadedLine />
+          <SubButtonsBar count={subButtonCount} onOpen={openSheet} />
+        </>
+      ) : null,
+    [subButtonCount, openSheet],
+  );
+  const subButtonsMenu = useMemo(
+    () => (
+      <>
+        {subButtonCount > 0 ? (
+          <SubButtonsFab
+            label={`${subButtonCount} دکمه`}
+            onPress={openSheet}
+            // Above the bar, so that it does not cover the bar's own button.
+            bottom={16 + (barShown ? SUB_BUTTONS_BAR_HEIGHT : 0)}
+          />
+        ) : null}
+        <SubButtonsSheet
+          visible={sheetOpen}
+          items={subButtons}
+          onClose={closeSheet}
+          onSelect={openItem}
         />
-      ) : null}
-      <SubButtonsSheet
-        visible={sheetOpen}
-        items={subButtons}
-        onClose={closeSheet}
-        onSelect={openItem}
-      />
+      </>
+    ),
+    [subButtonCount, openSheet, barShown, sheetOpen, subButtons, closeSheet, openItem],
+  );
+
+  function buildBody() {
+    if (isLoading)
+      return <StateView kind="loading" message="در حال بارگذاری..." messageSize={14} />;
+    if (errorMessage !== null || tableData === undefined) {
+      return (
+        <StateView
+          kind="error"
+          message={errorMessage ?? ''}
+          onRetry={reload}
+          icon="error-outline"
+          tile={{ colors: [palette.paleRed], iconColor: palette.red }}
+        />
+      );
+    }
+    return (
+      <View style={styles.content}>
+        {tableHeader}
+        {search.open ? (
+          <SearchPanel
+            query={search.query}
+            onChange={setQuery}
+            autoFocus={search.focusPending}
+            onFocused={searchFocused}
+            matchCount={matchingRows?.length ?? tableData.rows.length}
+            rowCount={tableData.rows.length}
+          />
+        ) : null}
+        <View style={styles.table}>
+          <DynamicTable
+            data={tableData}
+            displayMode={displayMode}
+            matchingRows={matchingRows}
+            onScroll={onTableScroll}
+          />
+        </View>
+        {tableFooter}
+      </View>
+    );
+  }
+
+  return (
+    // The card form reads as a list, in the readable column; the grid may use the whole window.
+    <View style={[styles.page, !showsGrid && styles.readableColumn]}>
+      {appBar}
+      <View style={styles.body}>{buildBody()}</View>
+      {subButtonsMenu}
     </View>
   );
 }
