@@ -242,6 +242,12 @@ describe('the administration console', () => {
   let staffPage: Page;
   const staffCard = (title: string) =>
     staffPage.getByRole('button').filter({ hasText: title }).last();
+  /** Through the table's search, as staff find a row: only the rows in view are drawn. */
+  const findInStaffTable = async (text: string) => {
+    await staffPage.getByRole('button', { name: 'جستجو', exact: true }).tap();
+    await staffPage.getByLabel('جستجو در جدول...').fill(text);
+    await staffPage.getByText(text).first().waitFor();
+  };
 
   it('shows the staff app the new protected section, its order and the fixed cell', async () => {
     staff = await newPhoneContext(browser, stack.url);
@@ -258,7 +264,7 @@ describe('the administration console', () => {
     ];
     expect(link!.y).toBeLessThan(folder!.y);
     await staffCard(TABLE).tap();
-    await staffPage.getByText(FIXED_PHONE).first().waitFor();
+    await findInStaffTable(FIXED_PHONE);
   });
 
   it('undoes the cell fix from the history, and the staff app shows the old value again', async () => {
@@ -276,10 +282,10 @@ describe('the administration console', () => {
     await dialog(page).getByRole('button', { name: 'برگرداندن' }).click();
     await page.getByText('تغییر برگردانده شد').waitFor();
 
-    // A reload on the table's own address loads it afresh.
-    await staffPage.reload();
-    await staffPage.getByText(OLD_PHONE).first().waitFor();
-    expect(await staffPage.getByText(FIXED_PHONE).count()).toBe(0);
+    await staffPage.goto(stack.url);
+    await staffCard(SECTION).tap();
+    await staffCard(TABLE).tap();
+    await findInStaffTable(OLD_PHONE);
     await staff.close();
   });
 

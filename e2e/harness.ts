@@ -3,7 +3,16 @@
  * SQLite file with the demo content, and Debian's Chromium driven by playwright-core in a
  * phone-sized window.
  */
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
@@ -73,6 +82,40 @@ export interface Stack {
  * the bundle it gets.
  */
 export async function buildSameOriginApp(): Promise<void> {
+  // The suites run in parallel workers over one build folder: one builds, the others wait and
+  // then find the build up to date.
+  await holdingBuildLock(() => buildSameOriginAppNow());
+}
+
+const BUILD_LOCK = `${WEB_OUT_DIR}.lock`;
+/** A lock older than any build is one a killed run left behind. */
+const STALE_LOCK_MS = 20 * 60_000;
+
+async function holdingBuildLock(work: () => Promise<void>): Promise<void> {
+  for (;;) {
+    try {
+      mkdirSync(BUILD_LOCK);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      try {
+        if (Date.now() - statSync(BUILD_LOCK).mtimeMs > STALE_LOCK_MS) {
+          rmSync(BUILD_LOCK, { recursive: true, force: true });
+        }
+      } catch {
+        // Gone meanwhile: the next turn takes it.
+      }
+      await sleep(250);
+    }
+  }
+  try {
+    await work();
+  } finally {
+    rmSync(BUILD_LOCK, { recursive: true, force: true });
+  }
+}
+
+async function buildSameOriginAppNow(): Promise<void> {
   const sharedTmp = process.env.TMPDIR;
   const privateTmp = join(tmpdir(), 'e2e-web-build');
   mkdirSync(privateTmp, { recursive: true });
