@@ -1,9 +1,10 @@
 /**
  * Search keystrokes in a real browser: headless Chromium on the web export of the app, the
- * 5,000-row demo table in its card form, the table search open. Each keystroke (typing a name,
- * then deleting it, then a run of digits) is timed from its input event to the first frame after the
- * rows and the count line show its result, at full CPU speed and with the CPU slowed 4x through
- * the DevTools protocol. A page error (a list that throws while it shrinks) fails the run.
+ * 5,000-row demo table in its card form, the table search open. Each keystroke (typing a few
+ * digits, each narrowing the matches so that the rows on screen change, then deleting them one by
+ * one, each widening them again) is timed from its input event to the first frame after the rows
+ * and the count line show its result, at full CPU speed and with the CPU slowed 4x through the
+ * DevTools protocol. A page error (a list that throws while it shrinks) fails the run.
  * Targets: median input to paint at most 16 ms at 1x and 60 ms at 4x.
  */
 import type { Page } from 'playwright-core';
@@ -14,8 +15,8 @@ const TARGETS = [
   { rate: 1, ms: 16 },
   { rate: 4, ms: 60 },
 ] as const;
-const QUERY = 'محمد';
-const DIGITS = '0912';
+/** Every keystroke of these changes the rows on screen: "4", "49", "499", "4999", and back. */
+const QUERIES = ['4999', '3757'];
 const KEY_WAIT_MS = 1500;
 
 /** Installs the page's clock: input times, result mutations and frame times. */
@@ -47,7 +48,7 @@ async function watch(page: Page): Promise<void> {
 /** Input to paint of each keystroke: from its input event to the frame after its first result change. */
 async function keystrokes(page: Page): Promise<number[]> {
   const field = page.getByLabel('جستجو در جدول...');
-  const keys = [...QUERY, ...QUERY.split('').map(() => 'Backspace'), ...DIGITS];
+  const keys = QUERIES.flatMap((query) => [...query, ...[...query].map(() => 'Backspace')]);
   for (const key of keys) {
     if (key === 'Backspace') await field.press(key);
     else await field.pressSequentially(key);
