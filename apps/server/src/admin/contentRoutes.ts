@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { refusals, type Problem } from './adminError';
 import type { ItemState, Parent, SectionState, TableState } from './adminStore';
 import { itemProblems, passwordProblems, sectionProblems, tableProblems } from './contentRules';
-import { parentKey } from './sqliteAdminStore';
+import { parentKey } from './adminRows';
 import {
   actorOf,
   describeChanges,

@@ -1,6 +1,6 @@
 import type { PoolClient } from 'pg';
 
-import type { ContentFile, DisplayMode, ItemType } from '../contentFile';
+import type { ContentFile, DisplayMode } from '../contentFile';
 import type { HashedContent } from '../store';
 import { PgStore } from '../store/pgStore';
 import { AdminError, refusals } from './adminError';
@@ -12,7 +12,6 @@ import type {
   AuditRecord,
   ChangeRequest,
   ContentChange,
-  EntityKind,
   EntityRef,
   ImportPreviewRecord,
   ItemRowState,
@@ -28,49 +27,20 @@ import type {
   UserPatch,
   UserRecord,
 } from './adminStore';
-import { parentFromKey, parentKey } from './sqliteAdminStore';
-
-interface UserRow {
-  id: number;
-  username: string;
-  display_name: string;
-  role: 'admin' | 'editor';
-  password_hash: string;
-  created_at: number;
-  last_sign_in_at: number | null;
-  disabled: number;
-  version: number;
-}
-
-interface ItemRow {
-  id: number;
-  parent_main_id: number | null;
-  parent_child_id: number | null;
-  position: number;
-  title: string;
-  description: string;
-  item_type: string;
-  link_url: string | null;
-  table_name: string | null;
-  html_content: string | null;
-}
-
-interface AuditRow {
-  id: number;
-  at: number;
-  user_id: number | null;
-  username: string | null;
-  display_name: string | null;
-  action: string;
-  entity_kind: string;
-  entity_id: string;
-  summary: string;
-  before_state: string | null;
-  after_state: string | null;
-  version_after: number | null;
-  undo_of: number | null;
-  undone_by: number | null;
-}
+import {
+  comparable,
+  parentFromKey,
+  parentKey,
+  refOf,
+  toAudit,
+  toItem,
+  toUser,
+  undoChange,
+  userSummary,
+  type AuditRow,
+  type ItemRow,
+  type UserRow,
+} from './adminRows';
 
 /** On PostgreSQL the database's own backups are the snapshots; the server takes none itself. */
 export const SNAPSHOTS_ARE_BACKUPS_MESSAGE =
@@ -79,75 +49,6 @@ export const SNAPSHOTS_ARE_BACKUPS_MESSAGE =
 
 function snapshotsAreBackups(): AdminError {
   return new AdminError(409, 'snapshots_external', SNAPSHOTS_ARE_BACKUPS_MESSAGE);
-}
-
-function toUser(row: UserRow): UserRecord {
-  return {
-    id: row.id,
-    username: row.username,
-    displayName: row.display_name,
-    role: row.role,
-    disabled: row.disabled === 1,
-    createdAt: row.created_at,
-    lastSignInAt: row.last_sign_in_at,
-    version: row.version,
-  };
-}
-
-function userSummary(user: UserRecord): object {
-  return {
-    username: user.username,
-    displayName: user.displayName,
-    role: user.role,
-    disabled: user.disabled,
-  };
-}
-
-function toItem(row: ItemRow): ItemRowState {
-  return {
-    id: row.id,
-    parent:
-      row.parent_main_id !== null
-        ? { sectionId: row.parent_main_id }
-        : { itemId: row.parent_child_id! },
-    position: row.position,
-    type: row.item_type as ItemType,
-    title: row.title,
-    description: row.description,
-    linkUrl: row.link_url,
-    htmlContent: row.html_content,
-    tableName: row.table_name,
-  };
-}
-
-function toAudit(row: AuditRow): AuditRecord {
-  return {
-    id: row.id,
-    at: row.at,
-    user:
-      row.user_id === null
-        ? null
-        : { id: row.user_id, username: row.username ?? '', displayName: row.display_name ?? '' },
-    action: row.action as AuditAction,
-    entity: { kind: row.entity_kind as EntityKind, id: row.entity_id },
-    summary: row.summary,
-    before: row.before_state === null ? null : JSON.parse(row.before_state),
-    after: row.after_state === null ? null : JSON.parse(row.after_state),
-    versionAfter: row.version_after,
-    undoOf: row.undo_of,
-    undoneBy: row.undone_by,
-  };
-}
-
-function refOf(change: ContentChange): EntityRef {
-  if (change.kind === 'order') return { kind: 'order', id: parentKey(change.parent) };
-  return { kind: change.kind, id: String(change.id) };
-}
-
-function comparable(state: unknown): string {
-  if (state === null || typeof state !== 'object') return JSON.stringify(state ?? null);
-  const { position: _position, subtree: _subtree, ...rest } = state as Record<string, unknown>;
-  return JSON.stringify(rest, Object.keys(rest).sort());
 }
 
 /** PostgreSQL's codes for a unique and a foreign-key violation. */
@@ -1253,19 +1154,5 @@ export class PgAdminStore implements AdminStore {
 
   async close(): Promise<void> {
     if (this.ownsStore) await this.store.close();
-  }
-}
-
-function undoChange(record: AuditRecord): ContentChange {
-  const { kind, id } = record.entity;
-  switch (kind) {
-    case 'section':
-      return { kind, id: Number(id), next: record.before as SectionState | null };
-    case 'item':
-      return { kind, id: Number(id), next: record.before as ItemState | null };
-    case 'table':
-      return { kind, id, next: record.before as TableState | null };
-    default:
-      return { kind: 'order', parent: parentFromKey(id), next: record.before as OrderState };
   }
 }

@@ -3,9 +3,23 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 
-import type { ContentFile, DisplayMode, ItemType } from '../contentFile';
+import type { ContentFile, DisplayMode } from '../contentFile';
 import { ContentStore, type HashedContent } from '../store';
 import { AdminError, refusals } from './adminError';
+import {
+  comparable,
+  parentFromKey,
+  parentKey,
+  refOf,
+  toAudit,
+  toItem,
+  toUser,
+  undoChange,
+  userSummary,
+  type AuditRow,
+  type ItemRow,
+  type UserRow,
+} from './adminRows';
 import type {
   Actor,
   AdminStore,
@@ -14,7 +28,6 @@ import type {
   AuditRecord,
   ChangeRequest,
   ContentChange,
-  EntityKind,
   EntityRef,
   ImportPreviewRecord,
   ItemRowState,
@@ -43,48 +56,6 @@ const CONTENT_TABLES = [
   'child_items',
 ] as const;
 
-interface UserRow {
-  id: number;
-  username: string;
-  display_name: string;
-  role: 'admin' | 'editor';
-  password_hash: string;
-  created_at: number;
-  last_sign_in_at: number | null;
-  disabled: number;
-  version: number;
-}
-
-interface ItemRow {
-  id: number;
-  parent_main_id: number | null;
-  parent_child_id: number | null;
-  position: number;
-  title: string;
-  description: string;
-  item_type: string;
-  link_url: string | null;
-  table_name: string | null;
-  html_content: string | null;
-}
-
-interface AuditRow {
-  id: number;
-  at: number;
-  user_id: number | null;
-  username: string | null;
-  display_name: string | null;
-  action: string;
-  entity_kind: string;
-  entity_id: string;
-  summary: string;
-  before_state: string | null;
-  after_state: string | null;
-  version_after: number | null;
-  undo_of: number | null;
-  undone_by: number | null;
-}
-
 interface SnapshotRow {
   id: number;
   created_at: number;
@@ -93,76 +64,6 @@ interface SnapshotRow {
   username: string | null;
   file_name: string;
   size: number;
-}
-
-export function parentKey(parent: Parent | null): string {
-  if (parent === null) return 'root';
-  return 'sectionId' in parent ? `s:${parent.sectionId}` : `i:${parent.itemId}`;
-}
-
-export function parentFromKey(key: string): Parent | null {
-  if (key === 'root') return null;
-  const id = Number(key.slice(2));
-  return key.startsWith('s:') ? { sectionId: id } : { itemId: id };
-}
-
-function toUser(row: UserRow): UserRecord {
-  return {
-    id: row.id,
-    username: row.username,
-    displayName: row.display_name,
-    role: row.role,
-    disabled: row.disabled === 1,
-    createdAt: row.created_at,
-    lastSignInAt: row.last_sign_in_at,
-    version: row.version,
-  };
-}
-
-/** What the history keeps of an account: never its hash. */
-function userSummary(user: UserRecord): object {
-  return {
-    username: user.username,
-    displayName: user.displayName,
-    role: user.role,
-    disabled: user.disabled,
-  };
-}
-
-function toItem(row: ItemRow): ItemRowState {
-  return {
-    id: row.id,
-    parent:
-      row.parent_main_id !== null
-        ? { sectionId: row.parent_main_id }
-        : { itemId: row.parent_child_id! },
-    position: row.position,
-    type: row.item_type as ItemType,
-    title: row.title,
-    description: row.description,
-    linkUrl: row.link_url,
-    htmlContent: row.html_content,
-    tableName: row.table_name,
-  };
-}
-
-function toAudit(row: AuditRow): AuditRecord {
-  return {
-    id: row.id,
-    at: row.at,
-    user:
-      row.user_id === null
-        ? null
-        : { id: row.user_id, username: row.username ?? '', displayName: row.display_name ?? '' },
-    action: row.action as AuditAction,
-    entity: { kind: row.entity_kind as EntityKind, id: row.entity_id },
-    summary: row.summary,
-    before: row.before_state === null ? null : JSON.parse(row.before_state),
-    after: row.after_state === null ? null : JSON.parse(row.after_state),
-    versionAfter: row.version_after,
-    undoOf: row.undo_of,
-    undoneBy: row.undone_by,
-  };
 }
 
 function toSnapshot(row: SnapshotRow): SnapshotRecord {
@@ -174,18 +75,6 @@ function toSnapshot(row: SnapshotRow): SnapshotRecord {
     fileName: row.file_name,
     size: row.size,
   };
-}
-
-function refOf(change: ContentChange): EntityRef {
-  if (change.kind === 'order') return { kind: 'order', id: parentKey(change.parent) };
-  return { kind: change.kind, id: String(change.id) };
-}
-
-/** A state without what may differ without the entity having changed (its place among siblings). */
-function comparable(state: unknown): string {
-  if (state === null || typeof state !== 'object') return JSON.stringify(state ?? null);
-  const { position: _position, subtree: _subtree, ...rest } = state as Record<string, unknown>;
-  return JSON.stringify(rest, Object.keys(rest).sort());
 }
 
 function isConstraintError(error: unknown, code: string): boolean {
@@ -1116,7 +1005,7 @@ export class SqliteAdminStore implements AdminStore {
           .get(record.id, kind, record.entity.id);
         throw refusals.laterChange(later ? toAudit(later) : null);
       }
-      const change = this.undoChange(record);
+      const change = undoChange(record);
       const entry = this.applyChange(
         {
           change,
@@ -1131,20 +1020,6 @@ export class SqliteAdminStore implements AdminStore {
       this.db.prepare('UPDATE audit SET undone_by = ? WHERE id = ?').run(entry.id, record.id);
       return entry;
     });
-  }
-
-  private undoChange(record: AuditRecord): ContentChange {
-    const { kind, id } = record.entity;
-    switch (kind) {
-      case 'section':
-        return { kind, id: Number(id), next: record.before as SectionState | null };
-      case 'item':
-        return { kind, id: Number(id), next: record.before as ItemState | null };
-      case 'table':
-        return { kind, id, next: record.before as TableState | null };
-      default:
-        return { kind: 'order', parent: parentFromKey(id), next: record.before as OrderState };
-    }
   }
 
   // ---- History
