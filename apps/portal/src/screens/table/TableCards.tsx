@@ -1,4 +1,3 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { memo, useCallback } from 'react';
 import {
   type NativeScrollEvent,
@@ -9,6 +8,7 @@ import {
 } from 'react-native';
 
 import type { MessageBarHandle } from '../../ui/MessageBarHost';
+import { RowList } from '../../ui/RowList';
 import { AppTheme, fontFamilies, neutral, palette, shadowStyle } from '../../ui/themeColors';
 import { callButtonLabel, callNumber, hasExtension, openTableLink } from './tableActions';
 import { GradientButton } from './TableButtons';
@@ -26,12 +26,7 @@ type TableCardsProps = {
 };
 
 const LABEL_WIDTH = 110;
-const LIST_END_SPACE = 88;
-/**
- * Cards are built only once they enter the list's window, not ahead of it: a keystroke in the
- * search then builds the few cards on screen, and each card costs several milliseconds.
- */
-const DRAW_DISTANCE = 0;
+const EDGE_SPACE = { top: 8, bottom: 88 };
 
 /** The card form: one card per row, built only as it scrolls into view. */
 export function TableCards({
@@ -42,23 +37,45 @@ export function TableCards({
   onRowsShown,
   onScroll,
 }: TableCardsProps) {
-  const renderItem = useCallback<ListRenderItem<number>>(
-    ({ item }) => <RowCard row={model.row(item)} bar={bar} />,
+  const renderRow = useCallback(
+    (row: number) => <RowCard row={model.row(row)} bar={bar} />,
     [model, bar],
   );
+  const rowType = useCallback((row: number) => cardShape(model.row(row)), [model]);
+  const estimateHeight = useCallback((row: number) => cardHeight(model.row(row)), [model]);
   return (
-    <FlashList
+    <RowList
       key={listKey}
-      data={rowIndices}
-      renderItem={renderItem}
-      keyExtractor={String}
+      rows={rowIndices}
+      renderRow={renderRow}
+      rowType={rowType}
+      estimateHeight={estimateHeight}
+      memoryKey={model}
+      edgeSpace={EDGE_SPACE}
       onLoad={onRowsShown}
       onScroll={onScroll}
-      scrollEventThrottle={100}
-      drawDistance={DRAW_DISTANCE}
-      contentContainerStyle={styles.listContent}
     />
   );
+}
+
+/** A card's lines and buttons: cards of one shape are about one height. */
+function cardShape(row: RowModel): string {
+  let shape = row.linkUrl !== null ? 'link:' : ':';
+  for (const cell of row.cells) {
+    shape += cell.match === null ? 'v' : hasExtension(cell.extension) ? 'x' : 'c';
+  }
+  return shape;
+}
+
+/** A card's height from its shape, with one line of text per value. */
+function cardHeight(row: RowModel): number {
+  let height = 16 + 32 + 10 * Math.max(0, row.cells.length - 1);
+  for (const cell of row.cells) {
+    height += 36;
+    if (cell.match !== null) height += 48 + (hasExtension(cell.extension) ? 25 : 0);
+  }
+  if (row.linkUrl !== null) height += 10 + 52;
+  return height;
 }
 
 const RowCard = memo(function RowCard({ row, bar }: { row: RowModel; bar: MessageBarHandle }) {
@@ -118,7 +135,6 @@ function ValueBlock({ cell, bar }: { cell: ShownCell; bar: MessageBarHandle }) {
 }
 
 const styles = StyleSheet.create({
-  listContent: { paddingTop: 8, paddingBottom: LIST_END_SPACE },
   card: {
     marginHorizontal: 16,
     marginVertical: 8,

@@ -1,0 +1,264 @@
+import React, {
+  memo,
+  type ReactElement,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { RowListProps } from './rowListProps';
+import { RowHeights, rowOffsets, rowsCovering, type RowSpan } from './rowWindow';
+
+/**
+ * How far past the screen rows are drawn once the screen itself is painted: a screen's height.
+ * A change of rows first draws only what is on screen, so a search keystroke costs only that.
+ */
+const DRAW_AHEAD_SCREENS = 1;
+
+/** A table's measured heights outlive its list: a search with no result unmounts the list. */
+const remembered = new WeakMap<object, RowHeights>();
+
+type Observed = { row: number; type: string };
+
+/**
+ * A list that draws only the rows in view, in the page's own flow between two spacers: rows keep
+ * their elements while they stay in view, whatever else changes, and a row is drawn where the
+ * rows before it end, so rows never overlap, whatever their estimated heights. Heights are read
+ * by a ResizeObserver after layout, never by forcing one.
+ */
+export function RowList({
+  rows,
+  renderRow,
+  rowType,
+  estimateHeight,
+  memoryKey,
+  edgeSpace,
+  onLoad,
+  onScroll,
+}: RowListProps) {
+  const scrollRef = useRef<ScrollView>(null);
+  const [measureVersion, setMeasureVersion] = useState(0);
+  const [, setTick] = useState(0);
+  const [list] = useState(() => {
+    let heights = memoryKey ? remembered.get(memoryKey) : undefined;
+    if (!heights) {
+      heights = new RowHeights(estimateHeight);
+      if (memoryKey) remembered.set(memoryKey, heights);
+    }
+    return new ListWindow(heights, {
+      measured: () => setMeasureVersion((version) => version + 1),
+      moved: (urgent) => {
+        const redraw = () => setTick((tick) => tick + 1);
+        if (urgent) flushSync(redraw);
+        else startTransition(redraw);
+      },
+    });
+  });
+  // The rows drawn ahead of the screen belong to one set of rows; new rows start without them.
+  const [aheadFor, setAheadFor] = useState<readonly number[] | null>(null);
+  const offsets = useMemo(
+    () => rowOffsets(rows, list.heights),
+    // measureVersion: the heights changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [rows, list, measureVersion],
+  );
+  const top = edgeSpace?.top ?? 0;
+  const bottom = edgeSpace?.bottom ?? 0;
+  const span = list.span(rows, offsets, top, aheadFor === rows, rowType);
+  useLayoutEffect(() => list.drew(span, offsets));
+
+  // Once the rows on screen are painted, the rows just past it follow, in a transition that a
+  // keystroke interrupts.
+  useEffect(() => {
+    if (aheadFor === rows) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAheadFor(rows)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [rows, aheadFor]);
+
+  const loaded = useRef(false);
+  useEffect(() => {
+    if (loaded.current || rows.length === 0) return;
+    loaded.current = true;
+    onLoad?.();
+  }, [rows, onLoad]);
+
+  useEffect(() => {
+    const node = scrollRef.current?.getScrollableNode() as HTMLElement | null | undefined;
+    if (!node) return;
+    return list.watch(node, top);
+  }, [list, top]);
+
+  const drawnRows: ReactElement[] = [];
+  for (let i = span.start; i < span.end; i++) {
+    const row = rows[i];
+    drawnRows.push(
+      <RowItem key={row} row={row} type={rowType(row)} renderRow={renderRow} list={list} />,
+    );
+  }
+  return (
+    <ScrollView
+      ref={scrollRef}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      contentContainerStyle={{ paddingTop: top, paddingBottom: bottom }}
+    >
+      <View style={{ height: offsets[span.start] }} />
+      {drawnRows}
+      <View style={{ height: offsets[rows.length] - offsets[span.end] }} />
+    </ScrollView>
+  );
+}
+
+type WindowEvents = {
+  /** A row's height changed. */
+  measured: () => void;
+  /** The screen moved past the drawn rows (`urgent`), or near their end. */
+  moved: (urgent: boolean) => void;
+};
+
+/**
+ * The list's view of the page: its scroll position and height as last seen, the rows it drew,
+ * and one ResizeObserver for the list and its rows. Kept outside React's state because a scroll
+ * changes what is drawn only when it leaves the drawn rows.
+ */
+class ListWindow {
+  private top = 0;
+  private height = typeof window === 'undefined' ? 800 : window.innerHeight;
+  private drawn: { span: RowSpan; offsets: Float64Array; ahead: number } | null = null;
+  private ahead = 0;
+  private listNode: Element | null = null;
+  private readonly rowsByNode = new WeakMap<Element, Observed>();
+  private readonly resize: ResizeObserver;
+
+  constructor(
+    readonly heights: RowHeights,
+    private readonly events: WindowEvents,
+  ) {
+    this.resize = new ResizeObserver((entries) => this.resized(entries));
+  }
+
+  /** The rows to draw: those on screen, and a screen past it when `ahead`. */
+  span(
+    rows: readonly number[],
+    offsets: Float64Array,
+    edgeTop: number,
+    ahead: boolean,
+    rowType: (row: number) => string,
+  ): RowSpan {
+    this.ahead = ahead ? this.height * DRAW_AHEAD_SCREENS : 0;
+    // The window is in the coordinates of the rows, which start below the list's top space.
+    const from = Math.max(0, this.top - edgeTop);
+    return rowsCovering(
+      offsets,
+      rows,
+      Math.max(0, from - this.ahead),
+      from + this.height + this.ahead,
+      (row) => this.heights.get(row, rowType(row)),
+    );
+  }
+
+  drew(span: RowSpan, offsets: Float64Array): void {
+    this.drawn = { span, offsets, ahead: this.ahead };
+  }
+
+  /** Follows the list's scrolling and size; returns the way to stop. */
+  watch(node: HTMLElement, edgeTop: number): () => void {
+    this.listNode = node;
+    this.resize.observe(node);
+    const scrolled = () => {
+      this.top = node.scrollTop;
+      this.scrolled(Math.max(0, node.scrollTop - edgeTop));
+    };
+    node.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      node.removeEventListener('scroll', scrolled);
+      this.resize.unobserve(node);
+      this.listNode = null;
+    };
+  }
+
+  /** Rows are drawn at once when the screen reaches past the drawn ones, and ahead of it, in a
+   * transition, when the rows drawn past the screen run short. */
+  private scrolled(from: number): void {
+    if (!this.drawn) return;
+    const { span, offsets, ahead } = this.drawn;
+    const to = from + this.height;
+    const first = offsets[span.start];
+    const last = offsets[span.end];
+    const more = { above: span.start > 0, below: span.end < offsets.length - 1 };
+    if ((from < first && more.above) || (to > last && more.below)) {
+      this.events.moved(true);
+    } else if (
+      ahead > 0 &&
+      ((from - first < ahead / 2 && more.above) || (last - to < ahead / 2 && more.below))
+    ) {
+      this.events.moved(false);
+    }
+  }
+
+  add(node: Element, observed: Observed): void {
+    this.rowsByNode.set(node, observed);
+    this.resize.observe(node);
+  }
+
+  remove(node: Element): void {
+    this.rowsByNode.delete(node);
+    this.resize.unobserve(node);
+  }
+
+  private resized(entries: ResizeObserverEntry[]): void {
+    let changed = false;
+    let listResized = false;
+    for (const entry of entries) {
+      const size = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+      if (entry.target === this.listNode) {
+        listResized = size !== this.height;
+        this.height = size;
+        continue;
+      }
+      const observed = this.rowsByNode.get(entry.target);
+      // A row on its way out of the window reports a zero size.
+      if (observed === undefined || !entry.target.isConnected) continue;
+      if (this.heights.set(observed.row, observed.type, size)) changed = true;
+    }
+    if (changed) this.events.measured();
+    else if (listResized) this.events.moved(false);
+  }
+}
+
+type RowItemProps = {
+  row: number;
+  type: string;
+  renderRow: (row: number) => ReactElement;
+  list: ListWindow;
+};
+
+const RowItem = memo(function RowItem({ row, type, renderRow, list }: RowItemProps) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    const node = ref.current as unknown as Element | null;
+    if (!node) return;
+    list.add(node, { row, type });
+    return () => list.remove(node);
+  }, [list, row, type]);
+  return (
+    <View ref={ref} style={styles.row}>
+      {renderRow(row)}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexShrink: 0 },
+});
