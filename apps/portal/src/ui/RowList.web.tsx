@@ -1,4 +1,5 @@
 import React, {
+  type CSSProperties,
   memo,
   type ReactElement,
   startTransition,
@@ -9,16 +10,32 @@ import React, {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RowListProps } from './rowListProps';
-import { RowHeights, rowOffsets, rowsCovering, type RowSpan } from './rowWindow';
+import { RowHeights, rowsCovering, type RowSpan } from './rowWindow';
 
 /**
  * How far past the screen rows are drawn once the screen itself is painted: a screen's height.
  * A change of rows first draws only what is on screen, so a search keystroke costs only that.
  */
 const DRAW_AHEAD_SCREENS = 1;
+
+const SCROLL_REPORT_MS = 100;
+
+/** The scrolling box fills what its parent gives it, as a vertical scroll view does. */
+const SCROLLER: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  flexGrow: 1,
+  flexShrink: 1,
+  flexBasis: 'auto',
+  minHeight: 0,
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  transform: 'translateZ(0)',
+};
+const CONTENT: CSSProperties = { display: 'flex', flexDirection: 'column', flexShrink: 0 };
+const ROW: CSSProperties = { display: 'flex', flexDirection: 'column', flexShrink: 0 };
 
 /** A table's measured heights outlive its list: a search with no result unmounts the list. */
 const remembered = new WeakMap<object, RowHeights>();
@@ -41,7 +58,7 @@ export function RowList({
   onLoad,
   onScroll,
 }: RowListProps) {
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
   const [measureVersion, setMeasureVersion] = useState(0);
   const [, setTick] = useState(0);
   const [list] = useState(() => {
@@ -62,7 +79,7 @@ export function RowList({
   // The rows drawn ahead of the screen belong to one set of rows; new rows start without them.
   const [aheadFor, setAheadFor] = useState<readonly number[] | null>(null);
   const offsets = useMemo(
-    () => rowOffsets(rows, list.heights),
+    () => list.heights.offsets(rows),
     // measureVersion: the heights changed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [rows, list, measureVersion],
@@ -94,10 +111,10 @@ export function RowList({
   }, [rows, onLoad]);
 
   useEffect(() => {
-    const node = scrollRef.current?.getScrollableNode() as HTMLElement | null | undefined;
+    const node = scrollRef.current;
     if (!node) return;
-    return list.watch(node, top);
-  }, [list, top]);
+    return list.watch(node, top, onScroll);
+  }, [list, top, onScroll]);
 
   const drawnRows: ReactElement[] = [];
   for (let i = span.start; i < span.end; i++) {
@@ -107,16 +124,13 @@ export function RowList({
     );
   }
   return (
-    <ScrollView
-      ref={scrollRef}
-      onScroll={onScroll}
-      scrollEventThrottle={100}
-      contentContainerStyle={{ paddingTop: top, paddingBottom: bottom }}
-    >
-      <View style={{ height: offsets[span.start] }} />
-      {drawnRows}
-      <View style={{ height: offsets[rows.length] - offsets[span.end] }} />
-    </ScrollView>
+    <div ref={scrollRef} style={SCROLLER}>
+      <div style={{ ...CONTENT, paddingTop: top, paddingBottom: bottom }}>
+        <div style={{ flexShrink: 0, height: offsets[span.start] }} />
+        {drawnRows}
+        <div style={{ flexShrink: 0, height: offsets[rows.length] - offsets[span.end] }} />
+      </div>
+    </div>
   );
 }
 
@@ -172,16 +186,30 @@ class ListWindow {
     this.drawn = { span, offsets, ahead: this.ahead };
   }
 
-  /** Follows the list's scrolling and size; returns the way to stop. */
-  watch(node: HTMLElement, edgeTop: number): () => void {
+  /**
+   * Follows the list's scrolling and size, and tells `onScroll` the scroll position at most every
+   * `SCROLL_REPORT_MS`, and once more where the scrolling stops; returns the way to stop.
+   */
+  watch(node: HTMLElement, edgeTop: number, onScroll?: (offsetY: number) => void): () => void {
     this.listNode = node;
     this.resize.observe(node);
+    let reported = -Infinity;
+    let trailing: ReturnType<typeof setTimeout> | undefined;
+    const report = () => {
+      reported = performance.now();
+      onScroll?.(node.scrollTop);
+    };
     const scrolled = () => {
       this.top = node.scrollTop;
       this.scrolled(Math.max(0, node.scrollTop - edgeTop));
+      if (!onScroll) return;
+      clearTimeout(trailing);
+      if (performance.now() - reported >= SCROLL_REPORT_MS) report();
+      else trailing = setTimeout(report, SCROLL_REPORT_MS);
     };
     node.addEventListener('scroll', scrolled, { passive: true });
     return () => {
+      clearTimeout(trailing);
       node.removeEventListener('scroll', scrolled);
       this.resize.unobserve(node);
       this.listNode = null;
@@ -245,20 +273,16 @@ type RowItemProps = {
 };
 
 const RowItem = memo(function RowItem({ row, type, renderRow, list }: RowItemProps) {
-  const ref = useRef<View>(null);
+  const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const node = ref.current as unknown as Element | null;
+    const node = ref.current;
     if (!node) return;
     list.add(node, { row, type });
     return () => list.remove(node);
   }, [list, row, type]);
   return (
-    <View ref={ref} style={styles.row}>
+    <div ref={ref} style={ROW}>
       {renderRow(row)}
-    </View>
+    </div>
   );
-});
-
-const styles = StyleSheet.create({
-  row: { flexShrink: 0 },
 });

@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 /** What a list of a table's rows takes, on every platform. */
 export type RowListProps = {
@@ -16,5 +15,6 @@ export type RowListProps = {
   edgeSpace?: { top: number; bottom: number };
   /** The first rows are drawn. */
   onLoad?: () => void;
-  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** The list's vertical scrolling, at most every 100 ms: how far its top is scrolled. */
+  onScroll?: (offsetY: number) => void;
 };

@@ -1,4 +1,4 @@
-import { RowHeights, rowOffsets, rowsCovering } from './rowWindow';
+import { RowHeights, rowsCovering } from './rowWindow';
 
 describe('RowHeights', () => {
   it('estimates an unmeasured row by its type, then by every measured row, then by the guess', () => {
@@ -31,7 +31,7 @@ describe('rowsCovering', () => {
   const heights = new RowHeights(() => 100);
   heights.set(10, 'x', 100);
   heights.set(30, 'x', 300);
-  const offsets = rowOffsets(rows, heights);
+  const offsets = heights.offsets(rows);
 
   it('places each row below the ones before it', () => {
     expect([...offsets]).toEqual([0, 100, 300, 600, 800]);
@@ -48,6 +48,10 @@ describe('rowsCovering', () => {
 
   it('draws more rows when their own estimates are shorter than the offsets', () => {
     expect(rowsCovering(offsets, rows, 0, 150, () => 40)).toEqual({ start: 0, end: 4 });
+  });
+
+  it('takes the guess for every row while none is measured', () => {
+    expect([...new RowHeights((row) => row).offsets([3, 1, 2])]).toEqual([0, 3, 4, 6]);
   });
 
   it('covers nothing in an empty list', () => {

@@ -4,16 +4,17 @@
  * the list.
  */
 
-type Measured = { height: number; type: string };
 type Mean = { sum: number; count: number };
 
 /**
  * Rows' heights: measured ones, and for the rest the mean of the measured rows of the same type
  * (rows of one type, such as cards with the same lines and buttons, have about one height), else
- * the mean of all measured rows, else a guess.
+ * the mean of all measured rows, else a guess. Rows are numbered from 0, as a table's are.
  */
 export class RowHeights {
-  private readonly measured = new Map<number, Measured>();
+  /** Each row's measured height, NaN while unmeasured. */
+  private measured = new Float64Array(0).fill(NaN);
+  private readonly types: string[] = [];
   private readonly byType = new Map<string, Mean>();
   private readonly all: Mean = { sum: 0, count: 0 };
 
@@ -21,27 +22,46 @@ export class RowHeights {
 
   /** Records a row's height; true when it differs from the height the list used for it. */
   set(row: number, type: string, height: number): boolean {
-    const before = this.measured.get(row);
-    if (before !== undefined) {
-      if (before.height === height && before.type === type) return false;
-      this.count(before.type, -before.height, -1);
+    if (row >= this.measured.length) this.grow(row + 1);
+    const before = this.measured[row];
+    if (!Number.isNaN(before)) {
+      if (before === height && this.types[row] === type) return false;
+      this.count(this.types[row], -before, -1);
     }
-    this.measured.set(row, { height, type });
+    this.measured[row] = height;
+    this.types[row] = type;
     this.count(type, height, 1);
     return true;
   }
 
   /** A row's height: measured, else estimated (by its type when given). */
   get(row: number, type?: string): number {
-    const known = this.measured.get(row);
-    if (known !== undefined) return known.height;
+    const known = this.measured[row];
+    if (known !== undefined && !Number.isNaN(known)) return known;
     const ofType = type === undefined ? undefined : this.byType.get(type);
     const mean = ofType !== undefined && ofType.count > 0 ? ofType : this.all;
     return mean.count > 0 ? mean.sum / mean.count : this.guess(row);
   }
 
-  isMeasured(row: number): boolean {
-    return this.measured.has(row);
+  /** The top of each row in `rows` and, last, the end of the last: `rows.length + 1` offsets. */
+  offsets(rows: readonly number[]): Float64Array {
+    const offsets = new Float64Array(rows.length + 1);
+    const { measured, all } = this;
+    const mean = all.count > 0 ? all.sum / all.count : null;
+    let y = 0;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      const known = row < measured.length ? measured[row] : NaN;
+      y += !Number.isNaN(known) ? known : (mean ?? this.guess(row));
+      offsets[i + 1] = y;
+    }
+    return offsets;
+  }
+
+  private grow(length: number): void {
+    const grown = new Float64Array(Math.max(length, this.measured.length * 2)).fill(NaN);
+    grown.set(this.measured);
+    this.measured = grown;
   }
 
   private count(type: string, height: number, count: number): void {
@@ -55,13 +75,6 @@ export class RowHeights {
     this.all.sum += height;
     this.all.count += count;
   }
-}
-
-/** The top of each row in `rows` and, last, the end of the last: `rows.length + 1` offsets. */
-export function rowOffsets(rows: readonly number[], heights: RowHeights): Float64Array {
-  const offsets = new Float64Array(rows.length + 1);
-  for (let i = 0; i < rows.length; i++) offsets[i + 1] = offsets[i] + heights.get(rows[i]);
-  return offsets;
 }
 
 /** Positions `[start, end)` in `rows`: the rows drawn for a stretch of the list. */

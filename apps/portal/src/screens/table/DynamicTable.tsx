@@ -1,5 +1,5 @@
 import React, { memo, useEffect, useMemo, useState } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useMessageBar } from '../../ui/MessageBarHost';
 import { fontFamilies, palette, withOpacity } from '../../ui/themeColors';
@@ -36,8 +36,8 @@ export type DynamicTableProps = {
    * every row.
    */
   matchingRows?: readonly number[] | null;
-  /** The list's vertical scrolling. */
-  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** The list's vertical scrolling: how far its top is scrolled. */
+  onScroll?: (offsetY: number) => void;
 };
 
 /**

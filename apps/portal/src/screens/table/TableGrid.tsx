@@ -27,7 +27,7 @@ type TableGridProps = {
   bar: MessageBarHandle;
   onRowsShown: () => void;
   /** The list's vertical scrolling, for the app bar that rises while rows pass under it. */
-  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onScroll?: (offsetY: number) => void;
 };
 
 const GRID_MARGIN = 12;
@@ -52,6 +52,11 @@ export function TableGrid({
     [data, model, windowWidth],
   );
 
+  const scrolled = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      onScroll?.(event.nativeEvent.contentOffset.y),
+    [onScroll],
+  );
   const renderItem = useCallback<ListRenderItem<number>>(
     ({ item }) => <GridRow row={model.row(item)} model={model} widths={widths} bar={bar} />,
     [model, widths, bar],
@@ -79,7 +84,7 @@ export function TableGrid({
             renderItem={renderItem}
             keyExtractor={String}
             onLoad={onRowsShown}
-            onScroll={onScroll}
+            onScroll={scrolled}
             scrollEventThrottle={100}
             contentContainerStyle={styles.listContent}
           />

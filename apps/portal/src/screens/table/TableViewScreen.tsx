@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigation';
 import { ApiService } from '../../content/apiService';
@@ -92,9 +92,7 @@ export function TableViewScreen({ navigation, route }: ScreenProps<'TableView'>)
     () => setSearch((s) => (s.focusPending ? { ...s, focusPending: false } : s)),
     [],
   );
-  const onTableScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setScrolled(event.nativeEvent.contentOffset.y > 0);
-  }, []);
+  const onTableScroll = useCallback((offsetY: number) => setScrolled(offsetY > 0), []);
   const openSheet = useCallback(() => setSheetOpen(true), []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   const canGoBack = navigation.canGoBack();
