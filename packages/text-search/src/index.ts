@@ -6,6 +6,7 @@ export {
   matchScore,
   normalizeForSearch,
   parseQuery,
+  prepareFiltering,
   prepareRanking,
   rankRows,
   type ParsedQuery,

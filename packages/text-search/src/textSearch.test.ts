@@ -33,6 +33,9 @@ describe('filterRows', () => {
     { name: 'بودجه', unit: '۱۲٬۵۰۰٬۰۰۰', phone: '' },
   ];
   const index = buildSearchIndex(rows, keys);
+  // The same rows many times over: a large index is searched through its joined texts.
+  const copies = 120;
+  const large = buildSearchIndex(Array.from({ length: copies }, () => rows).flat(), keys);
 
   it.each([
     ['a Persian name', 'علی', [0]],
@@ -51,9 +54,14 @@ describe('filterRows', () => {
     ['a number query written with separators', '4455-66', [2]],
     ['digits across Persian thousands signs', '12500', [4]],
     ['digits of two cells are not joined', '6655214', []],
+    ['a word twice', 'علی علی', [0]],
     ['no match', 'ناموجود', []],
   ])('%s', (_name, query, expected) => {
     expect(filterRows(index, query)).toEqual(expected);
+    const everyCopy = Array.from({ length: copies }, (_, copy) =>
+      expected.map((row) => copy * rows.length + row),
+    ).flat();
+    expect(filterRows(large, query)).toEqual(everyCopy);
   });
 
   it.each([[''], ['   '], ['\t\n']])('a blank query %j shows every row', (query) => {

@@ -91,17 +91,57 @@ function rowMatches(index: SearchIndex, i: number, query: ParsedQuery): boolean 
 
 /**
  * The positions of the rows that match `query`, in their original order; `null` when the query
- * is blank (every row shows).
+ * is blank (every row shows). A large index is searched through its joined texts, one scan per
+ * word, which costs a fraction of testing each row (see `rankRows`); both give the same rows.
  */
 export function filterRows(index: SearchIndex, query: string): number[] | null {
   const parsed = parseQuery(query);
   if (parsed.words.length === 0) return null;
-  const matches: number[] = [];
-  for (let i = 0; i < index.texts.length; i++) {
-    if (rowMatches(index, i, parsed)) matches.push(i);
+  const count = index.texts.length;
+  if (count < JOINED_SCAN_FROM) {
+    const matches: number[] = [];
+    for (let i = 0; i < count; i++) {
+      if (rowMatches(index, i, parsed)) matches.push(i);
+    }
+    return matches;
   }
-  return matches;
+  const { words, digits } = parsed;
+  const digitCorpus = () => corpusOf(index.digits, digitCorpora, digitsOnly);
+  // A query of one run of digits is found through its digits only (see `rowMatches`).
+  if (digits !== null && words.length === 1) return rowsHolding(digitCorpus(), digits);
+  const corpora = words.map((word) => {
+    const narrowWord = narrow(word, null);
+    return narrowWord !== null
+      ? { corpus: corpusOf(index.texts, narrowCorpora, undefined, narrowAll), word: narrowWord }
+      : { corpus: corpusOf(index.texts, textCorpora), word };
+  });
+  let found = rowsHolding(corpora[0].corpus, corpora[0].word);
+  if (words.length > 1) {
+    // Rows that hold every word: those of the first word that each further word finds too.
+    const { found: counts } = scratchFor(count).byWords;
+    for (const { corpus, word } of corpora.slice(1)) countRowsHolding(corpus, word, counts);
+    found = found.filter((row) => counts[row] === words.length - 1);
+  }
+  return digits === null ? found : mergeRows(found, rowsHolding(digitCorpus(), digits));
 }
+
+/** Two ascending lists of rows as one, each row once. */
+function mergeRows(a: readonly number[], b: readonly number[]): number[] {
+  const merged: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    if (j === b.length || (i < a.length && a[i] < b[j])) merged.push(a[i++]);
+    else {
+      if (i < a.length && a[i] === b[j]) i++;
+      merged.push(b[j++]);
+    }
+  }
+  return merged;
+}
+
+/** Below this many rows, testing each row costs less than joining their texts. */
+const JOINED_SCAN_FROM = 512;
 
 /**
  * Joins the indexes of several tables into one, in the given order, so that a search across
@@ -246,6 +286,11 @@ export function prepareRanking(index: SearchIndex): void {
   corpusOf(index.digits, digitCorpora, digitsOnly);
 }
 
+/** The same for the first `filterRows` of a large index, for a table's search as it opens. */
+export function prepareFiltering(index: SearchIndex): void {
+  if (index.texts.length >= JOINED_SCAN_FROM) prepareRanking(index);
+}
+
 /** What one scan of the rows finds for a word; kept per row for the whole query. */
 type Tally = {
   readonly found: Uint16Array;
@@ -287,6 +332,33 @@ function scanRows(corpus: Corpus, word: string, mark: number, tally: Tally): voi
     // Once the word is known to begin a cell, the row has nothing more to tell.
     position = text.indexOf(word, atCellStart ? end + 1 : position + 1);
   }
+}
+
+/**
+ * Calls `each` once for each row that holds `word`, in order, with one scan of the joined text.
+ */
+function forRowsHolding(corpus: Corpus, word: string, each: (row: number) => void): void {
+  const { text, rowStarts } = corpus;
+  let row = 0;
+  let position = text.indexOf(word);
+  while (position !== -1) {
+    while (rowStarts[row + 1] <= position) row++;
+    const end = rowStarts[row + 1] - 1;
+    // A word cannot run on into the next row; a later place in the row would run on too.
+    if (position + word.length <= end) each(row);
+    position = text.indexOf(word, end + 1);
+  }
+}
+
+function rowsHolding(corpus: Corpus, word: string): number[] {
+  const rows: number[] = [];
+  forRowsHolding(corpus, word, (row) => rows.push(row));
+  return rows;
+}
+
+/** Counts in `found` each row that holds `word`, once. */
+function countRowsHolding(corpus: Corpus, word: string, found: Uint16Array): void {
+  forRowsHolding(corpus, word, (row) => found[row]++);
 }
 
 function newTally(count: number): Tally {

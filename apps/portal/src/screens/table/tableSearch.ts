@@ -1,7 +1,7 @@
 /**
  * The table screen's search: one index per loaded table, matched by the shared Persian-aware rules.
  */
-import { buildSearchIndex, type SearchIndex } from '@portal/text-search';
+import { buildSearchIndex, prepareFiltering, type SearchIndex } from '@portal/text-search';
 
 import type { TableData } from '../../content/tableData';
 
@@ -18,6 +18,8 @@ export function searchIndexFor(data: TableData): SearchIndex {
     const count = Math.min(data.columns.length, data.columnKeys.length);
     const keys = [...new Set(data.columnKeys.slice(0, count))];
     index = buildSearchIndex(data.rows, keys);
+    // As the search opens, not on its first keystroke.
+    prepareFiltering(index);
     tableIndexes.set(data, index);
   }
   return index;
