@@ -40,7 +40,7 @@ const CSS = `
 .tcard{margin:8px 16px;padding:16px;gap:10px;border-radius:20px;background-color:${neutral.white};box-shadow:${shadowStyle(AppTheme.softShadow).boxShadow}}
 .tcard-line{flex-direction:row;align-items:flex-start;gap:8px}
 .tcard-label{width:${LABEL_WIDTH}px;flex-direction:row;align-items:center;gap:6px;padding-top:9px}
-.tcard-bullet{width:6px;height:6px;border-radius:1.5px;background-color:${palette.navy}}
+.tcard-label::before{content:'';flex-shrink:0;width:6px;height:6px;border-radius:1.5px;background-color:${palette.navy}}
 .tcard-label-text{flex-shrink:1;color:${palette.greyText};font-family:${fontFamilies.heading};font-size:13px;font-weight:600}
 .tcard-value-area{flex:1 1 0%}
 .tcard-value-box{background-color:${palette.paleBlue};border-radius:12px;padding:8px 12px;align-items:flex-start}
@@ -49,7 +49,7 @@ const CSS = `
 .tcard-chip-text{font-family:${fontFamilies.body};font-size:11px;color:${neutral.white}}
 .tcard-button{align-self:stretch;margin-top:8px;cursor:pointer;touch-action:manipulation}
 .tcard-button:active{opacity:0.8}
-.tcard-gradient{flex-direction:row;align-items:center;justify-content:center;gap:6px;border-radius:12px;padding:10px 16px;background-image:linear-gradient(90deg, ${palette.navy}, ${palette.blue})}
+.tcard-button{flex-direction:row;align-items:center;justify-content:center;gap:6px;border-radius:12px;padding:10px 16px;background-image:linear-gradient(90deg, ${palette.navy}, ${palette.blue})}
 .tcard-icon{user-select:none;font-size:20px;color:${neutral.white};font-family:${ICON_FONT};font-weight:normal;font-style:normal}
 .tcard-button-label{max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;overflow-wrap:normal;flex-shrink:1;color:${neutral.white};font-family:${fontFamilies.body};font-size:14px}
 .tcard-button-label.tcard-strong{font-family:${fontFamilies.heading};font-weight:700;font-size:16px}
@@ -81,7 +81,6 @@ export const RowCard = memo(function RowCard({
       {row.cells.map((cell) => (
         <div key={cell.column.position} className="tcard-box tcard-line">
           <div className="tcard-box tcard-label">
-            <div className="tcard-box tcard-bullet" />
             <div dir="auto" className="tcard-text tcard-label-text">
               {cell.column.title}
             </div>
@@ -103,12 +102,21 @@ export const RowCard = memo(function RowCard({
 
 function ValueBlock({ cell, bar }: { cell: ShownCell; bar: MessageBarHandle }) {
   const { match, value } = cell;
-  const extension = match !== null && hasExtension(cell.extension) ? cell.extension : null;
+  if (match === null) {
+    return (
+      <div className="tcard-box tcard-value-area tcard-value-box">
+        <div dir="auto" className="tcard-text tcard-value">
+          {value === '' ? '---' : value}
+        </div>
+      </div>
+    );
+  }
+  const extension = hasExtension(cell.extension) ? cell.extension : null;
   return (
     <div className="tcard-box tcard-value-area">
       <div className="tcard-box tcard-value-box">
         <div dir="auto" className="tcard-text tcard-value">
-          {match === null && value === '' ? '---' : value}
+          {value}
         </div>
         {extension !== null ? (
           <div className="tcard-box tcard-chip">
@@ -118,13 +126,11 @@ function ValueBlock({ cell, bar }: { cell: ShownCell; bar: MessageBarHandle }) {
           </div>
         ) : null}
       </div>
-      {match !== null ? (
-        <CardButton
-          icon="phone"
-          label={callButtonLabel(extension)}
-          onPress={() => void callNumber(match, extension, bar)}
-        />
-      ) : null}
+      <CardButton
+        icon="phone"
+        label={callButtonLabel(extension)}
+        onPress={() => void callNumber(match, extension, bar)}
+      />
     </div>
   );
 }
@@ -135,13 +141,11 @@ type CardButtonProps = { icon: IconName; label: string; onPress: () => void; str
 function CardButton({ icon, label, onPress, strong }: CardButtonProps) {
   return (
     <button type="button" aria-label={label} className="tcard-box tcard-button" onClick={onPress}>
-      <div className="tcard-box tcard-gradient">
-        <div dir="auto" aria-hidden className="tcard-text tcard-icon">
-          {glyph(icon)}
-        </div>
-        <div dir="auto" className={`tcard-text tcard-button-label${strong ? ' tcard-strong' : ''}`}>
-          {label}
-        </div>
+      <div dir="auto" aria-hidden className="tcard-text tcard-icon">
+        {glyph(icon)}
+      </div>
+      <div dir="auto" className={`tcard-text tcard-button-label${strong ? ' tcard-strong' : ''}`}>
+        {label}
       </div>
     </button>
   );
