@@ -15,9 +15,13 @@ const TARGETS = [
   { rate: 1, ms: 16 },
   { rate: 4, ms: 60 },
 ] as const;
-/** Every keystroke of these changes the rows on screen: "4", "49", "499", "4999", and back. */
-const QUERIES = ['4999', '3757'];
+/**
+ * Every keystroke of these changes the rows on screen: "4", "49", "499", "4999", and back; forty
+ * keystrokes in all, so that the median does not rest on a few.
+ */
+const QUERIES = ['4999', '3757', '4282', '3964', '4600'];
 const KEY_WAIT_MS = 1500;
+const FRAME_MS = 1000 / 60;
 
 /** Installs the page's clock: input times, result mutations and frame times. */
 async function watch(page: Page): Promise<void> {
@@ -49,10 +53,12 @@ async function watch(page: Page): Promise<void> {
 async function keystrokes(page: Page): Promise<number[]> {
   const field = page.getByLabel('جستجو در جدول...');
   const keys = QUERIES.flatMap((query) => [...query, ...[...query].map(() => 'Backspace')]);
-  for (const key of keys) {
+  for (const [i, key] of keys.entries()) {
     if (key === 'Backspace') await field.press(key);
     else await field.pressSequentially(key);
-    await page.waitForTimeout(KEY_WAIT_MS);
+    // A whole number of frames between keystrokes would land each at the same point of a frame,
+    // and a run's median would then depend on where that point fell; spread them over a frame.
+    await page.waitForTimeout(KEY_WAIT_MS + ((((i * FRAME_MS) / keys.length) * 7) % FRAME_MS));
   }
   return page.evaluate(() => {
     const {
