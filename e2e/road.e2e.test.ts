@@ -283,6 +283,14 @@ describe('the road of a typical request, in a phone browser', () => {
       `tel:${withExtension.tel},,${withExtension.ext}`,
     ]);
     await screenshot(page, 'table-cards', firstCard);
+    // A search keeps the cards that still match as they were drawn, not drawn anew.
+    await firstCard.evaluate((element) => element.setAttribute('data-seen', ''));
+    await button('جستجو').tap();
+    await page.getByLabel('جستجو در جدول...').fill(withExtension.unit);
+    await row(withoutExtension.unit).waitFor({ state: 'detached' });
+    expect(await row(withExtension.unit).first().getAttribute('data-seen')).toBe('');
+    await page.getByLabel('جستجو در جدول...').press('Escape');
+    await row(withoutExtension.unit).first().waitFor();
 
     await card('مشاهده همه').tap();
     await heading('دکمه‌های زیرمجموعه').waitFor();
