@@ -86,7 +86,7 @@ export function RowList({
   );
   const top = edgeSpace?.top ?? 0;
   const bottom = edgeSpace?.bottom ?? 0;
-  const span = list.span(rows, offsets, top, aheadFor === rows, rowType);
+  const span = list.span(rows, offsets, { top, bottom }, aheadFor === rows, rowType);
   useLayoutEffect(() => list.drew(span, offsets));
 
   // Once the rows on screen are painted, the rows just past it follow, in a transition that a
@@ -166,13 +166,16 @@ class ListWindow {
   span(
     rows: readonly number[],
     offsets: Float64Array,
-    edgeTop: number,
+    edges: { top: number; bottom: number },
     ahead: boolean,
     rowType: (row: number) => string,
   ): RowSpan {
     this.ahead = ahead ? this.height * DRAW_AHEAD_SCREENS : 0;
     // The window is in the coordinates of the rows, which start below the list's top space.
-    const from = Math.max(0, this.top - edgeTop);
+    // Fewer rows than before may end above the last scroll position: the browser then scrolls
+    // back to their end, so that is where the screen will be.
+    const end = edges.top + offsets[rows.length] + edges.bottom;
+    const from = Math.max(0, Math.min(this.top, end - this.height) - edges.top);
     return rowsCovering(
       offsets,
       rows,
