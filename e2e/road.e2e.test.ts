@@ -308,6 +308,10 @@ describe('the road of a typical request, in a phone browser', () => {
     await card(folder.title).tap();
     await heading(folder.title).waitFor();
     for (const entry of folder.items ?? []) await card(entry.title).waitFor();
+    // The cards come back as they were under the screen that covered them.
+    await page.goBack();
+    await heading(units.title).waitFor();
+    for (const { unit } of [withExtension, withoutExtension]) await row(unit).first().waitFor();
   });
 
   it('renders a text page and copies its text with the tags removed and the entities kept', async () => {

@@ -98,7 +98,8 @@ export function filterRows(index: SearchIndex, query: string): number[] | null {
   const parsed = parseQuery(query);
   if (parsed.words.length === 0) return null;
   const count = index.texts.length;
-  if (count < JOINED_SCAN_FROM) {
+  // The joined scan counts words per row in 16 bits.
+  if (count < JOINED_SCAN_FROM || parsed.words.length > 0xffff) {
     const matches: number[] = [];
     for (let i = 0; i < count; i++) {
       if (rowMatches(index, i, parsed)) matches.push(i);

@@ -253,13 +253,15 @@ class ListWindow {
     let listResized = false;
     for (const entry of entries) {
       const size = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+      // A list under another screen is hidden, and it and its rows report a zero size; what
+      // they measured before still holds when the list shows again. A row is never empty.
+      if (size === 0) continue;
       if (entry.target === this.listNode) {
         listResized = size !== this.height;
         this.height = size;
         continue;
       }
       const observed = this.rowsByNode.get(entry.target);
-      // A row on its way out of the window reports a zero size.
       if (observed === undefined || !entry.target.isConnected) continue;
       if (this.heights.set(observed.row, observed.type, size)) changed = true;
     }
