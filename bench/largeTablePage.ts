@@ -33,7 +33,7 @@ export type LargeTableStage = {
 };
 
 /** Runs `body` on the stage and takes the stage down after it, whatever happens. */
-export async function withLargeTable<T>(body: (stage: LargeTableStage) => Promise<T>): Promise<T> {
+async function withLargeTable<T>(body: (stage: LargeTableStage) => Promise<T>): Promise<T> {
   const temp = makeTempDir();
   let webDir = process.env.TABLE_BENCH_WEB_DIR;
   if (!webDir) {
@@ -73,4 +73,25 @@ export async function withLargeTable<T>(body: (stage: LargeTableStage) => Promis
     await server.close();
     temp.remove();
   }
+}
+
+/**
+ * Runs a benchmark on the stage. `body` says whether a target was missed; a page error (a list
+ * that throws) is a miss too. The process exits non-zero on a miss and on a failure.
+ */
+export function benchOnLargeTable(body: (stage: LargeTableStage) => Promise<boolean>): void {
+  withLargeTable(async (stage) => {
+    const missed = await body(stage);
+    if (stage.errors.length === 0) return missed;
+    console.log(`page errors: ${stage.errors.join(' | ')}`);
+    return true;
+  }).then(
+    (missed) => {
+      if (missed) process.exit(1);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { median, withLargeTable } from './largeTablePage';
+import { benchOnLargeTable, median } from './largeTablePage';
 
 const STEP_PX = 40;
 const FRAMES = 400;
@@ -63,35 +63,23 @@ function describe(rate: number, { intervals, longTasks, scrolled }: ScrollFigure
   return { share, longest };
 }
 
-async function main() {
-  const missed = await withLargeTable(async ({ openTable, errors }) => {
-    let miss = false;
-    for (const rate of [1, 4]) {
-      const page = await openTable(rate);
-      // Lets the rest of the rows follow the first window before the scroll starts.
-      await page.waitForTimeout(2000);
-      const { share, longest } = describe(rate, await scroll(page));
-      await page.close();
-      if (rate === 4) {
-        const frameMet = share <= MAX_SLOW_SHARE;
-        const taskMet = longest <= MAX_LONG_TASK_MS;
-        console.log(
-          `target: <= ${MAX_SLOW_SHARE * 100}% of frames over ${SLOW_FRAME_MS} ms: ${frameMet ? 'met' : 'MISSED'}; ` +
-            `no long task over ${MAX_LONG_TASK_MS} ms: ${taskMet ? 'met' : 'MISSED'}`,
-        );
-        if (!frameMet || !taskMet) miss = true;
-      }
+benchOnLargeTable(async ({ openTable }) => {
+  let miss = false;
+  for (const rate of [1, 4]) {
+    const page = await openTable(rate);
+    // Lets the rest of the rows follow the first window before the scroll starts.
+    await page.waitForTimeout(2000);
+    const { share, longest } = describe(rate, await scroll(page));
+    await page.close();
+    if (rate === 4) {
+      const frameMet = share <= MAX_SLOW_SHARE;
+      const taskMet = longest <= MAX_LONG_TASK_MS;
+      console.log(
+        `target: <= ${MAX_SLOW_SHARE * 100}% of frames over ${SLOW_FRAME_MS} ms: ${frameMet ? 'met' : 'MISSED'}; ` +
+          `no long task over ${MAX_LONG_TASK_MS} ms: ${taskMet ? 'met' : 'MISSED'}`,
+      );
+      if (!frameMet || !taskMet) miss = true;
     }
-    if (errors.length > 0) {
-      console.log(`page errors: ${errors.join(' | ')}`);
-      miss = true;
-    }
-    return miss;
-  });
-  if (missed) process.exit(1);
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+  }
+  return miss;
 });

@@ -9,7 +9,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { median, withLargeTable } from './largeTablePage';
+import { benchOnLargeTable, median } from './largeTablePage';
 
 const TARGETS = [
   { rate: 1, ms: 16 },
@@ -78,36 +78,24 @@ async function keystrokes(page: Page): Promise<number[]> {
   });
 }
 
-async function main() {
-  const missed = await withLargeTable(async ({ openTable, errors }) => {
-    let miss = false;
-    for (const { rate, ms: target } of TARGETS) {
-      const page = await openTable(rate);
-      await page.getByRole('button', { name: 'جستجو', exact: true }).click();
-      await page.getByLabel('جستجو در جدول...').waitFor();
-      await watch(page);
-      const times = await keystrokes(page);
-      const measured = times.filter((t) => Number.isFinite(t));
-      const med = median(measured);
-      const met = measured.length > 0 && med <= target;
-      if (!met) miss = true;
-      console.log(
-        `${rate}x CPU: input to paint median ${med.toFixed(1)} ms, worst ${Math.max(...measured).toFixed(1)} ms ` +
-          `(${times.map((t) => (Number.isFinite(t) ? t.toFixed(0) : '-')).join(', ')}; - is a keystroke that changes no result); ` +
-          `target <= ${target} ms: ${met ? 'met' : 'MISSED'}`,
-      );
-      await page.close();
-    }
-    if (errors.length > 0) {
-      console.log(`page errors: ${errors.join(' | ')}`);
-      miss = true;
-    }
-    return miss;
-  });
-  if (missed) process.exit(1);
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+benchOnLargeTable(async ({ openTable }) => {
+  let miss = false;
+  for (const { rate, ms: target } of TARGETS) {
+    const page = await openTable(rate);
+    await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+    await page.getByLabel('جستجو در جدول...').waitFor();
+    await watch(page);
+    const times = await keystrokes(page);
+    const measured = times.filter((t) => Number.isFinite(t));
+    const med = median(measured);
+    const met = measured.length > 0 && med <= target;
+    if (!met) miss = true;
+    console.log(
+      `${rate}x CPU: input to paint median ${med.toFixed(1)} ms, worst ${Math.max(...measured).toFixed(1)} ms ` +
+        `(${times.map((t) => (Number.isFinite(t) ? t.toFixed(0) : '-')).join(', ')}; - is a keystroke that changes no result); ` +
+        `target <= ${target} ms: ${met ? 'met' : 'MISSED'}`,
+    );
+    await page.close();
+  }
+  return miss;
 });

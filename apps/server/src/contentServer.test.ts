@@ -10,7 +10,7 @@ import { ApiService } from '../../portal/src/content/apiService';
 import { ChildItem } from '../../portal/src/content/childItem';
 import { MainButton } from '../../portal/src/content/mainButton';
 import { TableData } from '../../portal/src/content/tableData';
-import { runContentCli, type CliIo } from './contentCli';
+import { runContentCli } from './contentCli';
 import { importContent } from './contentImport';
 import { demoPasswordLine, startContentServer, type RunningContentServer } from './contentServer';
 import { DEMO_LANDMARKS } from './demoContent';
@@ -21,6 +21,7 @@ import {
   freshStore,
   getRaw,
   makeTempDir,
+  recordingCliIo,
   TEST_SCRYPT_COST,
   walkAnswers,
   type TestStoreLocation,
@@ -40,19 +41,6 @@ eachStore((kind) => {
     const store = await freshStore(kind, temp.dir, name);
     stores.push(store);
     return store.location;
-  }
-
-  function cliIo(): CliIo & { output: string[]; errors: string[] } {
-    const output: string[] = [];
-    const errors: string[] = [];
-    return {
-      output,
-      errors,
-      out: (line) => output.push(line),
-      err: (line) => errors.push(line),
-      env: {},
-      cost: TEST_SCRYPT_COST,
-    };
   }
 
   beforeAll(async () => {
@@ -516,7 +504,7 @@ eachStore((kind) => {
     it('an import of a bad file is refused with every problem and changes nothing', async () => {
       const before = await walkAnswers(server.apiUrl);
       const exported = join(temp.dir, 'good.json');
-      expect(await runContentCli(['export', exported, '--db', dbPath], cliIo())).toBe(0);
+      expect(await runContentCli(['export', exported, '--db', dbPath], recordingCliIo())).toBe(0);
       const file = JSON.parse(readFileSync(exported, 'utf8'));
       // A file that is nearly right: one bad cell deep in a table, and one bad link.
       file.mainButtons[0].items[0].table.rows[5].phone = 9121234567;
@@ -524,7 +512,7 @@ eachStore((kind) => {
       const bad = join(temp.dir, 'bad.json');
       writeFileSync(bad, JSON.stringify(file));
 
-      const io = cliIo();
+      const io = recordingCliIo();
       expect(await runContentCli(['import', bad, '--db', dbPath], io)).toBe(1);
       expect(io.errors).toEqual([
         'mainButtons[0].items[0].table.rows[5] (section 1 "دفترچه تلفن", item 101 "دفترچه تلفن کارکنان"): cell "phone" is a number',
@@ -538,12 +526,12 @@ eachStore((kind) => {
       const exported = join(temp.dir, 'round-trip.json');
       // An older file in its place, readable by everyone: the export still keeps the hashes private.
       writeFileSync(exported, '{}', { mode: 0o644 });
-      expect(await runContentCli(['export', exported, '--db', dbPath], cliIo())).toBe(0);
+      expect(await runContentCli(['export', exported, '--db', dbPath], recordingCliIo())).toBe(0);
       expect(statSync(exported).mode & 0o777).toBe(0o600);
       expect(readFileSync(exported, 'utf8')).not.toContain(DEMO_PASSWORD);
 
       const copyPath = await anotherStore('copy');
-      const io = cliIo();
+      const io = recordingCliIo();
       expect(await runContentCli(['import', exported, '--db', copyPath], io)).toBe(0);
       expect(io.output[0]).toMatch(/^Imported 7 sections, \d+ items and \d+ tables/);
       const copy = await startContentServer({ dbPath: copyPath, scryptCost: TEST_SCRYPT_COST });
@@ -656,7 +644,7 @@ eachStore((kind) => {
       const file = join(temp.dir, 'no-sections.json');
       writeFileSync(file, JSON.stringify({ version: 1, mainButtons: [] }));
       const emptied = await anotherStore('emptied');
-      expect(await runContentCli(['import', file, '--db', emptied], cliIo())).toBe(0);
+      expect(await runContentCli(['import', file, '--db', emptied], recordingCliIo())).toBe(0);
       const started = await startContentServer({ dbPath: emptied, scryptCost: TEST_SCRYPT_COST });
       try {
         expect([started.seeded, started.contentOrigin, started.demoPassword]).toEqual([

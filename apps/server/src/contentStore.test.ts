@@ -8,30 +8,17 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import { join } from 'node:path';
 
 import type { ContentFile } from './contentFile';
-import { runContentCli, type CliIo } from './contentCli';
+import { runContentCli } from './contentCli';
 import { importContent } from './contentImport';
 import { startContentServer } from './contentServer';
 import { ContentStore } from './store';
-import { makeTempDir, TEST_SCRYPT_COST } from './testSupport';
+import { makeTempDir, recordingCliIo, TEST_SCRYPT_COST } from './testSupport';
 
 let temp: ReturnType<typeof makeTempDir>;
 beforeEach(() => {
   temp = makeTempDir();
 });
 afterEach(() => temp.remove());
-
-function cliIo(env: Record<string, string> = {}): CliIo & { output: string[]; errors: string[] } {
-  const output: string[] = [];
-  const errors: string[] = [];
-  return {
-    output,
-    errors,
-    out: (line) => output.push(line),
-    err: (line) => errors.push(line),
-    env,
-    cost: TEST_SCRYPT_COST,
-  };
-}
 
 function content(title: string, rows = 0): ContentFile {
   return {
@@ -77,7 +64,7 @@ describe('imports', () => {
       writeFileSync(file, JSON.stringify(content(title)));
       return file;
     });
-    const ios = [cliIo(), cliIo()];
+    const ios = [recordingCliIo(), recordingCliIo()];
     const codes = await Promise.all(
       files.map((file, i) => runContentCli(['import', file, '--db', dbPath], ios[i])),
     );
@@ -126,7 +113,7 @@ describe('imports', () => {
     const dbPath = join(temp.dir, 'content.db');
     const file = join(temp.dir, 'file.json');
     writeFileSync(file, text);
-    const io = cliIo(env);
+    const io = recordingCliIo(env);
     expect(await runContentCli(['import', file, '--db', dbPath], io)).toBe(1);
     expect(io.errors).toHaveLength(1);
     expect(io.errors[0]).toMatch(message);
@@ -145,7 +132,7 @@ describe('export', () => {
     raw.pragma('journal_mode = DELETE');
     raw.close();
     const before = readFileSync(dbPath);
-    const io = cliIo();
+    const io = recordingCliIo();
     expect(await runContentCli(['export', join(temp.dir, 'out.json'), '--db', dbPath], io)).toBe(0);
     expect(readFileSync(dbPath).equals(before)).toBe(true);
     expect(existsSync(`${dbPath}-wal`)).toBe(false);

@@ -4,10 +4,27 @@ import { join } from 'node:path';
 
 import { Client } from 'pg';
 
+import type { CliIo } from './contentCli';
 import type { ScryptCost } from './passwords';
 
 /** A cheap scrypt cost for tests only; the server's default is the ASVS cost. */
 export const TEST_SCRYPT_COST: ScryptCost = { N: 1024, r: 8, p: 1 };
+
+/** A command line's input and output for a test: what it prints is kept, line by line. */
+export function recordingCliIo(
+  env: Record<string, string> = {},
+): CliIo & { output: string[]; errors: string[] } {
+  const output: string[] = [];
+  const errors: string[] = [];
+  return {
+    output,
+    errors,
+    out: (line) => output.push(line),
+    err: (line) => errors.push(line),
+    env,
+    cost: TEST_SCRYPT_COST,
+  };
+}
 
 export function makeTempDir(): { dir: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'content-server-'));

@@ -7,7 +7,7 @@ import { Client } from 'pg';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { runContentCli, type CliIo } from '../contentCli';
+import { runContentCli } from '../contentCli';
 import { importContent } from '../contentImport';
 import { demoContent } from '../demoContent';
 import {
@@ -15,6 +15,7 @@ import {
   eventually,
   freshStore,
   makeTempDir,
+  recordingCliIo,
   TEST_DATABASE_URL,
   TEST_SCRYPT_COST,
   type TestStoreLocation,
@@ -51,19 +52,6 @@ async function open(location: string): Promise<Store> {
   const store = await openStore(location, { sharedCheckMs: 0 });
   opened.push(store);
   return store;
-}
-
-function cliIo(): CliIo & { output: string[]; errors: string[] } {
-  const output: string[] = [];
-  const errors: string[] = [];
-  return {
-    output,
-    errors,
-    out: (line) => output.push(line),
-    err: (line) => errors.push(line),
-    env: {},
-    cost: TEST_SCRYPT_COST,
-  };
 }
 
 eachStore((kind) => {
@@ -157,22 +145,26 @@ eachStore((kind) => {
       if (targetKind === 'postgres' && TEST_DATABASE_URL === null) return;
       const target = await newLocation(targetKind, `copy-of-${kind}`);
       const back = await newLocation(kind, `copied-back-${kind}`);
-      const there = cliIo();
+      const there = recordingCliIo();
       expect(await runContentCli(['copy', '--from', location, '--to', target], there)).toBe(0);
       expect(there.output.join('\n')).toMatch(/the row counts and the exports of both match/);
-      expect(await runContentCli(['copy', '--from', target, '--to', back], cliIo())).toBe(0);
+      expect(await runContentCli(['copy', '--from', target, '--to', back], recordingCliIo())).toBe(
+        0,
+      );
       const copy = await open(back);
       expect(await copy.countRows()).toEqual(await store.countRows());
       expect(await copy.exportContent()).toEqual(await store.exportContent());
       // The copy replaces whatever the target held.
-      expect(await runContentCli(['copy', '--from', location, '--to', back], cliIo())).toBe(0);
+      expect(
+        await runContentCli(['copy', '--from', location, '--to', back], recordingCliIo()),
+      ).toBe(0);
       expect(await copy.exportContent()).toEqual(await store.exportContent());
     },
   );
 
   it('refuses a copy from a store that is not there, creating nothing', async () => {
     const missing = join(temp.dir, 'missing.db');
-    const io = cliIo();
+    const io = recordingCliIo();
     expect(await runContentCli(['copy', '--from', missing, '--to', location], io)).toBe(1);
     expect(io.errors).toEqual([`There is no store at ${missing}.`]);
     expect(existsSync(missing)).toBe(false);
